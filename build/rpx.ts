@@ -1,0 +1,25 @@
+import type { Plugin } from 'postcss'
+
+/**
+ * Style code writes lengths in rpx: 1/750 of the phone frame's width.
+ * Each rpx length becomes a multiple of the CSS variable --rpx, which the
+ * global style sheet sets from the frame's width (capped on wide screens).
+ */
+const RPX = /(-?\d*\.?\d+)rpx\b/g
+
+export function rpxToFrame(value: string): string {
+  return value.replace(RPX, (_m, n: string) => {
+    const v = Number(n)
+    return v === 0 ? '0' : `calc(${v} * var(--rpx))`
+  })
+}
+
+export default function rpxPlugin(): Plugin {
+  return {
+    postcssPlugin: 'tavilo-rpx',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = rpxToFrame(decl.value)
+    },
+  }
+}
+rpxPlugin.postcss = true as const

@@ -1,0 +1,57 @@
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+import globals from 'globals'
+
+// Platform services are reached only through the adapters of src/platform/.
+const platformGlobals = ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'Audio', 'navigator'].map((name) => ({
+  name,
+  message: `Use the adapter in src/platform/ instead of ${name}.`,
+}))
+const platformProperties = [
+  ...['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'Audio', 'navigator'].flatMap((property) =>
+    ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: `Use the adapter in src/platform/ instead of ${property}.` })),
+  ),
+  { object: 'document', property: 'cookie', message: 'Use the storage adapter in src/platform/.' },
+]
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'public/**', 'coverage/**'] },
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      'vue/require-default-prop': 'off',
+      'vue/no-v-html': 'error',
+      'vue/component-definition-name-casing': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-properties': ['error', ...platformProperties],
+    },
+  },
+  {
+    files: ['src/components/SafeHtml.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+)

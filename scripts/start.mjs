@@ -1,0 +1,11 @@
+// Builds the app against the local demo server and serves both.
+import { spawnSync, spawn } from 'node:child_process'
+
+const env = { ...process.env, TAVILO_HOST: process.env.TAVILO_HOST || 'http://127.0.0.1:8787' }
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
+if (build.status !== 0) process.exit(build.status ?? 1)
+const demo = spawn('npx', ['tsx', 'demo/main.ts'], { stdio: 'inherit', env })
+const stop = () => demo.kill('SIGTERM')
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+demo.on('exit', (code) => process.exit(code ?? 0))

@@ -1,0 +1,119 @@
+import { apiUrl, host } from '@/config'
+import { appConfig } from '@/config/pages'
+import { http } from '@/platform/http'
+import { log } from '@/common/log'
+
+export interface ApiResponse<T = unknown> {
+  code: number
+  message?: string
+  data?: T
+  header?: Record<string, string>
+  [key: string]: unknown
+}
+
+export interface RequestOptions {
+  /** Present at all (any value): the address is the server root. */
+  prefix?: unknown
+  method?: string
+  /** True: the response headers are copied into the body as `header`. */
+  header?: boolean
+}
+
+/** The value a call fails with when no usable answer arrives. */
+export const networkError: Readonly<{ code: 404; message: '网络错误' }> = Object.freeze({ code: 404, message: '网络错误' })
+
+let tokenSource: () => string = () => ''
+
+/** The sign-in token holder: an override, else the store's token. */
+export const Authorization = {
+  override: '',
+  set(token: string): void {
+    this.override = String(token ?? '')
+  },
+  get(): string {
+    return this.override !== '' ? this.override : String(tokenSource() ?? '')
+  },
+}
+
+/** The store hands its token here when it is created. */
+export function setTokenSource(source: () => string): void {
+  tokenSource = source
+}
+
+function address(path: string, options: RequestOptions): string {
+  return 'prefix' in options ? `${host}/${path}` : apiUrl + path
+}
+
+export function request<T = unknown>(path: string, data: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+  const opts = options ?? {}
+  const url = address(path, opts)
+  const method = String(opts.method || 'POST').toUpperCase()
+  return http
+    .request({
+      url,
+      method,
+      data: data ?? {},
+      headers: { Authorization: Authorization.get() },
+      timeout: appConfig.networkTimeout.request,
+    })
+    .then(
+      (res) => {
+        const body = res.body
+        if (body === null || typeof body !== 'object') {
+          // Not an envelope: treat like no usable answer.
+          log.debug('api/http', '======网络错误==========', 'not JSON', path)
+          throw networkError
+        }
+        const envelope = body as ApiResponse<T>
+        if (opts.header === true) envelope.header = res.headers
+        if ('code' in envelope && envelope.code !== 200) log.debug('api/http', '错误网络请求', envelope)
+        return envelope
+      },
+      (e: unknown) => {
+        log.debug('api/http', '======网络错误==========', e)
+        throw networkError
+      },
+    )
+}
+
+export function upload<T = unknown>(
+  path: string,
+  formData: Record<string, unknown> = {},
+  filePath: string,
+  name = 'file',
+  options: RequestOptions = {},
+): Promise<ApiResponse<T>> {
+  const url = address(path, options ?? {})
+  log.debug('api/http', '-------HTTP请求: ' + path + '-------------')
+  log.debug('api/http', '', formData)
+  log.debug('api/http', 'filepath:' + filePath)
+  log.debug('api/http', 'filename:' + name)
+  return http
+    .upload({
+      url,
+      filePath,
+      name: name || 'file',
+      formData: formData ?? {},
+      headers: { Authorization: Authorization.get() },
+      timeout: appConfig.networkTimeout.uploadFile,
+    })
+    .then(
+      (res) => {
+        let body = res.body
+        if (typeof body === 'string') {
+          try {
+            body = JSON.parse(body) as unknown
+          } catch {
+            throw networkError
+          }
+        }
+        if (body === null || typeof body !== 'object') throw networkError
+        return body as ApiResponse<T>
+      },
+      () => {
+        throw networkError
+      },
+    )
+}
+
+export default { request, upload, Authorization, networkError }

@@ -1,0 +1,8 @@
+/** The one app-wide audio manager. */
+export const music = {
+  init(): void {
+    /* binds the background audio player */
+  },
+}
+
+export default music

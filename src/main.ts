@@ -1,0 +1,15 @@
+import 'vant/lib/index.css'
+import './styles/frame.css'
+import './styles/common.css'
+import { startApp } from '@/platform'
+import App from './App.vue'
+import { appConfig, pageRoutes } from '@/config/pages'
+import { pageLoaders, subViewLoaders } from '@/config/loaders'
+import { installGlobals } from './globals'
+
+startApp({
+  root: App,
+  el: '#app',
+  config: { app: appConfig, routes: pageRoutes, pages: pageLoaders, subViews: subViewLoaders },
+  install: installGlobals,
+})

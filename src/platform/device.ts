@@ -1,0 +1,88 @@
+import { defineAdapter } from './adapter'
+import { buildSettings, type PlatformName } from './settings'
+
+export interface DeviceInfo {
+  platform: PlatformName
+  brand: string
+  model: string
+  system: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+}
+
+/** "wifi", "2g" … "5g", "ethernet", "unknown" (cannot tell) or "none" (offline). */
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface Device {
+  info(): DeviceInfo
+  networkType(): Promise<NetworkType>
+}
+
+/** Storage key of the run-time platform choice (browser builds only). */
+export const PLATFORM_OVERRIDE_KEY = 'TAVILO_PLATFORM'
+
+function browserPlatform(): PlatformName {
+  try {
+    const raw = window.localStorage.getItem(PLATFORM_OVERRIDE_KEY)
+    const v = raw ? (JSON.parse(raw) as unknown) : undefined
+    if (v === 'ios' || v === 'android') return v
+  } catch {
+    /* fall back to the build setting */
+  }
+  return buildSettings.platform
+}
+
+function guessBrand(ua: string): string {
+  const known = ['HUAWEI', 'HONOR', 'Xiaomi', 'Redmi', 'OPPO', 'vivo', 'OnePlus', 'SAMSUNG', 'iPhone', 'iPad']
+  const hit = known.find((b) => ua.toLowerCase().includes(b.toLowerCase()))
+  return hit ? hit.toLowerCase() : 'browser'
+}
+
+export function createBrowserDevice(): Device {
+  return {
+    info() {
+      const frame = document.getElementById('app')
+      const width = frame?.clientWidth || window.innerWidth
+      const ua = navigator.userAgent
+      return {
+        platform: browserPlatform(),
+        brand: guessBrand(ua),
+        model: navigator.platform || 'browser',
+        system: ua,
+        statusBarHeight: 0,
+        windowWidth: width,
+        windowHeight: window.innerHeight,
+        pixelRatio: window.devicePixelRatio || 1,
+      }
+    },
+    async networkType() {
+      if (navigator.onLine === false) return 'none'
+      const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+      const type = conn?.type
+      if (type === 'wifi' || type === 'ethernet') return type
+      if (type === 'none') return 'none'
+      const eff = conn?.effectiveType
+      if (eff === '2g' || eff === '3g' || eff === '4g') return eff
+      if (eff === 'slow-2g') return '2g'
+      return 'unknown'
+    },
+  }
+}
+
+export function createFakeDevice(over: Partial<DeviceInfo> = {}, network: NetworkType = 'wifi') {
+  const state = {
+    info: { platform: 'android', brand: 'fake', model: 'fake-phone', system: 'test', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...over } as DeviceInfo,
+    network,
+  }
+  return {
+    state,
+    info: () => ({ ...state.info }),
+    networkType: () => Promise.resolve(state.network),
+  }
+}
+
+const adapter = defineAdapter<Device>(createBrowserDevice)
+export const device = adapter.api
+export const deviceAdapter = adapter

@@ -1,0 +1,65 @@
+import { createApp, type App, type Component, type ComponentPublicInstance } from 'vue'
+import { configureFramework, setAppVisible, type FrameworkConfig } from './router/stack'
+import { bindLocation, openInitialPage } from './router/location'
+
+export * from './router/stack'
+export * from './router/page'
+export { bus } from './bus'
+export { rpx } from './rpx'
+export { assetUrl } from './assets'
+
+type AppHook = (this: ComponentPublicInstance, ...args: unknown[]) => void
+
+let root: ComponentPublicInstance | null = null
+
+/** The application object: its shared fields `globalData`. */
+export function getApp<T = Record<string, unknown>>(): { globalData: T; $vm: ComponentPublicInstance | null } {
+  const gd = root ? ((root.$options as { globalData?: T }).globalData ?? ({} as T)) : ({} as T)
+  return { globalData: gd, $vm: root }
+}
+
+function runAppHook(name: 'onLaunch' | 'onShow' | 'onHide', ...args: unknown[]): void {
+  if (!root) return
+  const h = (root.$options as unknown as Record<string, AppHook | undefined>)[name]
+  try {
+    h?.apply(root, args)
+  } catch (e) {
+    console.error(`App ${name}`, e)
+  }
+}
+
+export interface StartOptions {
+  root: Component
+  config: FrameworkConfig
+  el: string | Element
+  /** Registers global components and page functions before the mount. */
+  install?: (app: App) => void
+  doc?: Document
+}
+
+/** Creates the app, mounts it, runs its launch handler and opens the first page. */
+export function startApp(opts: StartOptions): App {
+  configureFramework(opts.config)
+  const app = createApp(opts.root)
+  app.config.errorHandler = (err, _vm, info) => {
+    const report = opts.config.onError ?? ((w: string, e: unknown) => console.error(w, e))
+    report(`vue ${info}`, err)
+  }
+  opts.install?.(app)
+  root = app.mount(opts.el)
+  runAppHook('onLaunch', {})
+  openInitialPage(opts.config.app.entryPage)
+  if (opts.config.syncLocation !== false) bindLocation()
+  runAppHook('onShow')
+  const doc = opts.doc ?? document
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden') {
+      runAppHook('onHide')
+      setAppVisible(false)
+    } else {
+      setAppVisible(true)
+      runAppHook('onShow')
+    }
+  })
+  return app
+}

@@ -1,0 +1,160 @@
+import { defineComponent, h, onErrorCaptured, provide, shallowRef, onMounted, type PropType, type Component, type VNode, type ComponentPublicInstance, defineAsyncComponent } from 'vue'
+import { PullRefresh } from 'vant'
+import 'vant/es/pull-refresh/style'
+import { PAGE_CONTEXT, type PageContext } from './context'
+import { frame, navigateBack, pageLoader, subViewLoader, top } from './stack'
+import NavBar from './NavBar.vue'
+
+const REACH_BOTTOM_DISTANCE = 50
+
+/** Renders one live page: its title bar, scroll area, pull-down refresh and sub-views. */
+export default defineComponent({
+  name: 'PageHost',
+  props: {
+    ctx: { type: Object as PropType<PageContext>, required: true },
+    active: { type: Boolean, required: true },
+  },
+  setup(props) {
+    const ctx = props.ctx
+    provide(PAGE_CONTEXT, ctx)
+    const comp = shallowRef<Component | null>(null)
+    const scroller = shallowRef<HTMLElement | null>(null)
+    let bottomArmed = true
+
+    const load = () => {
+      ctx.view.loadError = ''
+      const loader = pageLoader(ctx.route)
+      if (!loader) {
+        ctx.view.loadError = '页面不存在'
+        return
+      }
+      loader().then(
+        (m) => {
+          comp.value = m.default
+        },
+        (e: unknown) => {
+          ctx.view.loadError = '页面加载失败，请检查网络后重试'
+          ctx.onError(`load ${ctx.route}`, e)
+        },
+      )
+    }
+    load()
+
+    onErrorCaptured((e) => {
+      ctx.onError(`render ${ctx.route}`, e)
+      return false
+    })
+
+    onMounted(() => {
+      ctx.scrollEl = scroller.value
+    })
+
+    const onScroll = () => {
+      const el = scroller.value
+      if (!el) return
+      const distance = el.scrollHeight - el.scrollTop - el.clientHeight
+      if (distance <= REACH_BOTTOM_DISTANCE) {
+        if (bottomArmed) {
+          bottomArmed = false
+          ctx.run('reachBottom')
+        }
+      } else bottomArmed = true
+    }
+
+    const subViewComps: Record<string, Component> = {}
+    for (const sv of ctx.def.subViews ?? []) {
+      const loader = subViewLoader(sv.path)
+      if (loader) subViewComps[sv.id] = defineAsyncComponent(loader)
+    }
+
+    return () => {
+      const def = ctx.def
+      const style = def.style
+      const app = frame.config!.app
+      const children: VNode[] = []
+      if (!style.customTitleBar) {
+        const title = ctx.view.title ?? (style.title === undefined ? app.window.title : style.title)
+        children.push(
+          h(NavBar, {
+            title,
+            color: (style.titleTextColor ?? app.window.titleTextColor) === 'white' ? '#fff' : '#000',
+            background: style.titleBackground ?? app.window.titleBackground,
+            showBack: !def.tab,
+            onBack: () => {
+              if (top() === ctx) navigateBack()
+            },
+          }),
+        )
+      }
+      let body: VNode
+      if (ctx.view.loadError) {
+        body = h('div', { class: 'page-load-error' }, [
+          h('p', ctx.view.loadError),
+          h('button', { class: 'page-load-retry', onClick: load }, '重试'),
+        ])
+      } else if (comp.value) {
+        body = h(comp.value, {
+          onVnodeBeforeMount: (vnode: VNode) => {
+            const inst = vnode.component
+            if (inst?.proxy) ctx.attach(inst.proxy as ComponentPublicInstance, props.active && frame.appVisible)
+          },
+        })
+      } else body = h('div', { class: 'page-loading' })
+      const content = style.pullDownRefresh
+        ? h(
+            PullRefresh,
+            {
+              modelValue: ctx.view.refreshing,
+              'onUpdate:modelValue': (v: boolean) => (ctx.view.refreshing = v),
+              onRefresh: () => ctx.run('pullDownRefresh'),
+              class: 'page-refresh',
+            },
+            { default: () => body },
+          )
+        : body
+      children.push(
+        h(
+          'div',
+          {
+            ref: scroller,
+            class: ['page-scroll', { 'page-scroll-off': style.scrollOff, 'page-no-indicator': style.noScrollIndicator, 'page-with-tabbar': def.tab }],
+            onScroll,
+          },
+          [content],
+        ),
+      )
+      for (const sv of def.subViews ?? []) {
+        const st = ctx.view.subViews[sv.id]
+        const c = subViewComps[sv.id]
+        if (!st || !c) continue
+        children.push(
+          h(
+            'div',
+            {
+              class: 'sub-view',
+              'data-sub-view': sv.id,
+              style: {
+                background: sv.background,
+                zIndex: sv.zIndex ?? 5,
+                opacity: st.opacity,
+                transition: `opacity ${st.duration}ms`,
+                visibility: st.visible ? 'visible' : 'hidden',
+                pointerEvents: st.visible ? 'auto' : 'none',
+              },
+            },
+            [h(c)],
+          ),
+        )
+      }
+      return h(
+        'div',
+        {
+          class: 'page-host',
+          'data-page': def.path,
+          style: { display: props.active ? undefined : 'none', background: style.pageBackground ?? app.window.pageBackground },
+        },
+        children,
+      )
+    }
+  },
+})

@@ -1,0 +1,181 @@
+import { createStore, type Store } from 'vuex'
+import { storage } from '@/platform/storage'
+import { log } from '@/common/log'
+import { api } from '@/api'
+import { setTokenSource, type ApiResponse } from '@/api/http'
+import { book, type BookState } from './modules/book'
+
+export const DEFAULT_HEAD = '/static/image/head.png'
+export const USER_KEY = 'USER'
+
+export interface UserState {
+  userId: number
+  name: string
+  mobile: string
+  head: string
+  token: string
+  pushClient: string
+  mode: number
+}
+
+export interface UniversityState {
+  name: string
+  id: number
+  isAdmin: number
+  sn: string
+  head: string
+  regulation: string
+  departments: string
+}
+
+export interface RootState {
+  user: UserState
+  university: UniversityState
+  book?: BookState
+}
+
+export interface DepartmentItem {
+  department_id: number
+  name: string
+}
+
+const USER_FIELDS = ['userId', 'token', 'name', 'mobile', 'head', 'pushClient', 'mode'] as const
+const UNIVERSITY_FIELDS = ['id', 'sn', 'name', 'head', 'isAdmin', 'regulation'] as const
+
+function initialUser(): UserState {
+  return { userId: 0, name: '游客', mobile: '--- ---- ----', head: DEFAULT_HEAD, token: '', pushClient: '', mode: 0 }
+}
+
+function initialUniversity(): UniversityState {
+  return { name: '', id: 0, isAdmin: 0, sn: '', head: DEFAULT_HEAD, regulation: '', departments: '[]' }
+}
+
+function has(obj: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(obj, key)
+}
+
+function parseDepartments(text: string): DepartmentItem[] {
+  try {
+    const v = JSON.parse(text) as unknown
+    return Array.isArray(v) ? (v as DepartmentItem[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** Reads the stored "USER" record: a JSON text (or, leniently, a record). */
+function readStoredUser(raw: unknown): Partial<UserState> | null {
+  let value: unknown = raw
+  if (typeof raw === 'string') {
+    if (raw === '') return null
+    try {
+      value = JSON.parse(raw) as unknown
+    } catch {
+      return null
+    }
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
+  return value as Partial<UserState>
+}
+
+export function createAppStore(): Store<RootState> {
+  const store = createStore<RootState>({
+    strict: false,
+    state: () => ({ user: initialUser(), university: initialUniversity() }),
+    getters: {
+      userId: (s) => s.user.userId,
+      token: (s) => s.user.token,
+      readPartyId: (s) => s.university.id,
+      departments: (s) => parseDepartments(s.university.departments),
+      mp3Manager: (s) => s.book?.mp3Manager,
+    },
+    mutations: {
+      login(state, payload: Partial<UserState>) {
+        const rec = payload ?? {}
+        const target = state.user as unknown as Record<string, unknown>
+        for (const k of USER_FIELDS) if (has(rec, k)) target[k] = (rec as Record<string, unknown>)[k]
+        log.debug('store/index', '登录缓存信息', { ...state.user, token: undefined })
+        try {
+          storage.setSync(USER_KEY, JSON.stringify(state.user))
+        } catch {
+          /* a failed write is not reported */
+        }
+      },
+      logout(state) {
+        log.debug('store/index', '退出操作')
+        state.user.userId = 0
+        state.user.name = ''
+        state.user.head = DEFAULT_HEAD
+        state.user.mobile = ''
+        state.user.token = ''
+        state.user.mode = 0
+        try {
+          storage.removeSync(USER_KEY)
+        } catch {
+          /* a failed removal is not reported */
+        }
+      },
+      SET_UNIVERSITY(state, payload: Partial<Omit<UniversityState, 'departments'>> & { departments?: DepartmentItem[] }) {
+        const rec = payload ?? {}
+        const target = state.university as unknown as Record<string, unknown>
+        for (const k of UNIVERSITY_FIELDS) if (has(rec, k)) target[k] = (rec as Record<string, unknown>)[k]
+        if (has(rec, 'departments') && Array.isArray(rec.departments)) state.university.departments = JSON.stringify(rec.departments)
+      },
+    },
+    actions: {
+      AUTO_LOGIN({ commit }) {
+        log.debug('store/index', '自动登录')
+        void storage.get(USER_KEY).then(async (raw) => {
+          if (raw === undefined || raw === null) {
+            log.debug('store/index', '没有用户的缓存信息')
+            return
+          }
+          log.debug('store/index', '---用户缓存信息-----')
+          const stored = readStoredUser(raw)
+          if (!stored) return
+          commit('login', stored)
+          let res: ApiResponse
+          try {
+            res = await api.user.detail()
+          } catch {
+            return
+          }
+          if (res?.code === 200) {
+            log.debug('store/index', '自动刷新')
+            const d = res.memberdetail as Record<string, unknown> | undefined
+            if (d && typeof d === 'object') {
+              const rec: Partial<UserState> = {}
+              if (d.NickName !== undefined) rec.name = d.NickName as string
+              if (d.UserName !== undefined) rec.mobile = d.UserName as string
+              if (d.headImg !== undefined) rec.head = d.headImg as string
+              commit('login', rec)
+            }
+          } else {
+            log.debug('store/index', '用户Token失效')
+            commit('logout')
+          }
+        })
+      },
+      FRESH_USER({ commit }) {
+        api.user.baseinfo().then(
+          (res) => {
+            const d = res?.data as Record<string, unknown> | undefined
+            if (!d || typeof d !== 'object') return
+            const rec: Partial<UserState> = {}
+            if (has(d, 'NickName')) rec.name = d.NickName as string
+            if (has(d, 'UserName')) rec.mobile = d.UserName as string
+            if (has(d, 'headImg')) rec.head = d.headImg as string
+            commit('login', rec)
+          },
+          () => undefined,
+        )
+      },
+    },
+    modules: { book },
+  })
+  setTokenSource(() => store.state.user.token)
+  return store
+}
+
+export const store = createAppStore()
+export default store

@@ -1,0 +1,42 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import rpx from './build/rpx'
+
+/** Writes the Content-Security-Policy with the configured server host. */
+function csp(host: string): Plugin {
+  return {
+    name: 'tavilo-csp',
+    transformIndexHtml(html) {
+      const policy = [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        `img-src 'self' data: blob: http: https:`,
+        `media-src 'self' blob: data: http: https:`,
+        `connect-src 'self' ${host}`,
+        `frame-src http: https:`,
+        "object-src 'none'",
+        "base-uri 'self'",
+      ].join('; ')
+      return html.replace('%CSP%', policy)
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'TAVILO_')
+  const host = (env.TAVILO_HOST || 'http://127.0.0.1:8787').replace(/\/+$/, '')
+  const platform = env.TAVILO_PLATFORM === 'ios' ? 'ios' : 'android'
+  return {
+    base: './',
+    plugins: [vue(), csp(host)],
+    define: {
+      __TAVILO_HOST__: JSON.stringify(host),
+      __TAVILO_PLATFORM__: JSON.stringify(platform),
+    },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [rpx()] } },
+    build: { outDir: process.env.TAVILO_OUT_DIR || 'dist', chunkSizeWarningLimit: 800 },
+  }
+})
