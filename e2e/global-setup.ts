@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { startDemoServer, type DemoServer } from '../demo/server'
 
-export const API_PORT = 18787
+export const API_PORT = Number(process.env.E2E_API_PORT || 18787)
 let server: DemoServer | undefined
 
 export default async function setup(project: TestProject) {
@@ -11,7 +11,7 @@ export default async function setup(project: TestProject) {
   const env = { ...process.env, TAVILO_HOST: `http://127.0.0.1:${API_PORT}`, TAVILO_OUT_DIR: outDir }
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env })
   if (build.status !== 0) throw new Error('build failed')
-  server = await startDemoServer({ port: API_PORT, appDir: outDir, mediaDir: path.resolve('demo/media'), quiet: true })
+  server = await startDemoServer({ port: API_PORT, appPort: Number(process.env.E2E_APP_PORT || 0), appDir: outDir, mediaDir: path.resolve('demo/media'), quiet: true })
   project.provide('apiUrl', server.url)
   project.provide('appUrl', server.appUrl!)
   return async () => {
