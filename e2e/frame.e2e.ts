@@ -22,7 +22,7 @@ describe('app frame in the browser', () => {
 
   it('refreshes a stored user from member/detail with the bare token', async () => {
     const { page, context } = await openApp({ storage: { USER: storedUser('demo-token-1') } })
-    const [req] = await until(() => received('/api/v1/member/detail').then((r) => (r.length ? r : undefined)))
+    const req = await until(() => received("/api/v1/member/detail").then((r) => r[0]))
     expect(req.method).toBe('POST')
     expect(req.authorization).toBe('demo-token-1')
     const stored = await until(() => page.evaluate(() => {
