@@ -51,6 +51,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['tests/**/*.ts', 'e2e/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off', 'vue/require-prop-types': 'off' },
+  },
+  {
     files: ['src/components/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },

@@ -64,7 +64,7 @@ export default defineComponent({
     const subViewComps: Record<string, Component> = {}
     for (const sv of ctx.def.subViews ?? []) {
       const loader = subViewLoader(sv.path)
-      if (loader) subViewComps[sv.id] = defineAsyncComponent(loader)
+      if (loader) subViewComps[sv.id] = defineAsyncComponent(() => loader().then((m) => m.default))
     }
 
     return () => {

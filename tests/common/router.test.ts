@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { mountFrame, recordingPage, settle } from '../helpers/frame'
+import { getCurrentPages, reLaunch } from '@/platform/router/stack'
+import { back, to } from '@/common/router'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+const pages = () => ({
+  'pages/index/index': recordingPage('home', []),
+  'pages/index/article': recordingPage('articlePage', []),
+  'pages/shop/shop': recordingPage('shop', []),
+  'pages/shop/order-list': recordingPage('orders', []),
+  'pages/my/set': recordingPage('settings', []),
+})
+
+describe('$to and $back', () => {
+  it('opens app pages, and links with "http" in the article page with the whole link', async () => {
+    wrapper = await mountFrame(pages())
+    to('/pages/shop/shop?id=1')
+    await settle()
+    to('./order-list')
+    await settle()
+    const link = 'https://example.com/a?b=1&c=2#part'
+    to(link)
+    await settle()
+    to('/pages/shop/shop?from=http-campaign')
+    await settle()
+    const open = getCurrentPages()
+    expect(open.map((p) => p.route)).toEqual(['pages/index/index', 'pages/shop/shop', 'pages/shop/order-list', 'pages/index/article', 'pages/index/article'])
+    expect(open[3].options).toEqual({ url: link })
+    expect(open[4].options).toEqual({ url: '/pages/shop/shop?from=http-campaign' })
+  })
+
+  it('back goes one page back, or to the home tab from a page alone on the stack', async () => {
+    wrapper = await mountFrame(pages())
+    to('/pages/shop/shop')
+    await settle()
+    back()
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    reLaunch('/pages/my/set')
+    await settle()
+    back()
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+})

@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { mountFrame, recordingPage, settle } from '../helpers/frame'
+import { frame, getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, switchTab } from '@/platform/router/stack'
+import { getSubView, onLoad, onShow, stopPullDownRefresh, tabBar } from '@/platform/router/page'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+function pages(log: string[]) {
+  return {
+    'pages/index/index': recordingPage('home', log),
+    'pages/book/bookIndex': recordingPage('books', log),
+    'pages/my/my': recordingPage('my', log),
+    'pages/shop/shop': recordingPage('shop', log),
+    'pages/shop/order-list': recordingPage('orders', log),
+    'pages/shop/order-detail': recordingPage('order', log),
+    'pages/my/set': recordingPage('settings', log),
+  }
+}
+
+describe('page addresses', () => {
+  it.each([
+    ['/pages/shop/buy?id=3&x=a%26b', undefined, 'pages/shop/buy', { id: '3', x: 'a&b' }],
+    ['./order-list', 'pages/shop/shop', 'pages/shop/order-list', {}],
+    ['../my/set?k=', 'pages/shop/shop', 'pages/my/set', { k: '' }],
+    ['/pages/index/article?url=' + encodeURIComponent('https://a.b/c?d=1&e=2#f'), undefined, 'pages/index/article', { url: 'https://a.b/c?d=1&e=2#f' }],
+    ['/pages/x?bad=%E0%A4%A', undefined, 'pages/x', { bad: '%E0%A4%A' }],
+  ])('%s from %s', (url, from, route, options) => {
+    expect(parseUrl(url, from)).toEqual({ route, options })
+  })
+})
+
+describe('page stack', () => {
+  it('runs the lifecycle in order and keeps covered pages alive', async () => {
+    const log: string[] = []
+    wrapper = await mountFrame(pages(log))
+    navigateTo('/pages/shop/shop?id=7&name=%E4%B9%A6')
+    await settle()
+    navigateTo('./order-list?tab=2')
+    await settle()
+    expect(log).toEqual(['home:load:{}', 'home:show', 'home:hide', 'shop:load:{"id":"7","name":"书"}', 'shop:show', 'shop:hide', 'orders:load:{"tab":"2"}', 'orders:show'])
+    // Covered pages stay mounted (hidden), their state intact.
+    expect(wrapper.findAll('.page-host').length).toBe(3)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/shop/shop', 'pages/shop/order-list'])
+    const shop = getCurrentPages()[1]
+    expect(shop.options).toEqual({ id: '7', name: '书' })
+    expect((shop.$vm as { label: string; hello(): string }).hello()).toBe('hello from shop')
+    log.length = 0
+    navigateBack(2)
+    await settle()
+    expect(log).toEqual(['orders:hide', 'orders:unload', 'shop:unload', 'home:show'])
+    expect(wrapper.findAll('.page-host').length).toBe(1)
+  })
+
+  it('switchTab closes the pages above and keeps tab pages alive', async () => {
+    const log: string[] = []
+    wrapper = await mountFrame(pages(log))
+    navigateTo('/pages/shop/shop')
+    await settle()
+    log.length = 0
+    switchTab('/pages/my/my')
+    await settle()
+    expect(log).toEqual(['shop:hide', 'shop:unload', 'my:load:{}', 'my:show'])
+    log.length = 0
+    switchTab('/pages/index/index')
+    await settle()
+    switchTab('/pages/my/my')
+    await settle()
+    // The tab pages were loaded once and only shown and hidden since.
+    expect(log).toEqual(['my:hide', 'home:show', 'home:hide', 'my:show'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/my/my'])
+  })
+
+  it('redirectTo replaces the top page; reLaunch closes every page', async () => {
+    const log: string[] = []
+    wrapper = await mountFrame(pages(log))
+    navigateTo('/pages/shop/shop')
+    await settle()
+    redirectTo('/pages/shop/order-detail?id=1')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/shop/order-detail'])
+    log.length = 0
+    reLaunch('/pages/my/set')
+    await settle()
+    expect(log).toEqual(['order:hide', 'order:unload', 'home:unload', 'settings:load:{}', 'settings:show'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/my/set'])
+  })
+
+  it('back from a page alone on the stack goes to the home tab', async () => {
+    const log: string[] = []
+    wrapper = await mountFrame(pages(log), { first: 'pages/index/index' })
+    reLaunch('/pages/my/set')
+    await settle()
+    navigateBack()
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(log.slice(-3)).toEqual(['settings:unload', 'home:load:{}', 'home:show'])
+  })
+
+  it('refuses unknown pages and tab pages opened as new pages', async () => {
+    wrapper = await mountFrame(pages([]))
+    expect(() => navigateTo('/pages/nope/nope')).toThrow(/page not found/)
+    expect(() => navigateTo('/pages/my/my')).toThrow(/tab page/)
+    expect(() => switchTab('/pages/my/set')).toThrow(/tab page/)
+  })
+
+  it('app visibility hides and shows the top page', async () => {
+    const log: string[] = []
+    wrapper = await mountFrame(pages(log))
+    const { setAppVisible } = await import('@/platform/router/stack')
+    setAppVisible(false)
+    setAppVisible(true)
+    expect(log.slice(-2)).toEqual(['home:hide', 'home:show'])
+  })
+})
+
+describe('page hooks, tab bar, refresh and sub-views', () => {
+  it('script-setup pages get their options and errors in hooks do not break the page', async () => {
+    const seen: unknown[] = []
+    const errors: string[] = []
+    const Page = defineComponent({
+      setup() {
+        onLoad((o) => seen.push(o))
+        onShow(() => {
+          throw new Error('boom')
+        })
+        return () => h('div', 'setup page')
+      },
+    })
+    const { configureFramework } = await import('@/platform/router/stack')
+    wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), 'pages/my/set': Page })
+    frame.config!.onError = (w) => errors.push(w)
+    navigateTo('/pages/my/set?q=%20a')
+    await settle()
+    expect(seen).toEqual([{ q: ' a' }])
+    expect(errors).toEqual(['pages/my/set show'])
+    expect(wrapper.text()).toContain('setup page')
+    void configureFramework
+  })
+
+  it('shows the tab bar with red dots on tab pages only', async () => {
+    wrapper = await mountFrame(pages([]))
+    expect(wrapper.findAll('.tab-bar-text').map((t) => t.text())).toEqual(['广场', '课程', '课堂', '我的'])
+    tabBar.showRedDot({ index: 3 })
+    await settle()
+    expect(wrapper.find('[data-tab="3"] [data-red-dot]').exists()).toBe(true)
+    tabBar.hideRedDot({ index: 3 })
+    tabBar.showRedDot({ index: 9 })
+    await settle()
+    expect(wrapper.find('[data-red-dot]').exists()).toBe(false)
+    navigateTo('/pages/my/set')
+    await settle()
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+    expect(wrapper.find('.nav-bar-title').text()).toBe('设置')
+  })
+
+  it('pull-down refresh runs the page handler until stopped', async () => {
+    let refreshed = 0
+    const Home = defineComponent({
+      onPullDownRefresh() {
+        refreshed++
+      },
+      render: () => h('div', 'home'),
+    })
+    wrapper = await mountFrame({ 'pages/index/index': Home })
+    const { startPullDownRefresh } = await import('@/platform/router/page')
+    startPullDownRefresh()
+    expect(refreshed).toBe(1)
+    expect(frame.stack[0].view.refreshing).toBe(true)
+    stopPullDownRefresh()
+    expect(frame.stack[0].view.refreshing).toBe(false)
+  })
+
+  it('sub-views of the route table show and hide over their page', async () => {
+    const Prompt = defineComponent({ render: () => h('div', { class: 'prompt-view' }, 'prompt') })
+    wrapper = await mountFrame(
+      { 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': recordingPage('list', []) },
+      { subViews: { 'components/subView/prompt': Prompt } },
+    )
+    navigateTo('/pages/book/detail-list?bookId=1')
+    await settle()
+    const sv = getSubView('prompt')!
+    expect(sv.visible).toBe(false)
+    sv.show('fade-in', 300)
+    await settle()
+    const el = wrapper.find('[data-sub-view="prompt"]')
+    expect(el.attributes('style')).toContain('visibility: visible')
+    expect(el.text()).toBe('prompt')
+    sv.hide('none')
+    await settle()
+    expect(wrapper.find('[data-sub-view="prompt"]').attributes('style')).toContain('visibility: hidden')
+    expect(getSubView('nope')).toBeUndefined()
+  })
+})
