@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import rpx from './build/rpx'
+import rpx, { localFontsOnly } from './build/rpx.ts'
 
 /** Writes the Content-Security-Policy with the configured server host. */
 function csp(host: string): Plugin {
@@ -15,6 +15,7 @@ function csp(host: string): Plugin {
         `img-src 'self' data: blob: http: https:`,
         `media-src 'self' blob: data: http: https:`,
         `connect-src 'self' ${host}`,
+        "font-src 'self' data:",
         `frame-src http: https:`,
         "object-src 'none'",
         "base-uri 'self'",
@@ -36,7 +37,7 @@ export default defineConfig(({ mode }) => {
       __TAVILO_PLATFORM__: JSON.stringify(platform),
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    css: { postcss: { plugins: [rpx()] } },
+    css: { postcss: { plugins: [rpx(), localFontsOnly()] } },
     build: { outDir: process.env.TAVILO_OUT_DIR || 'dist', chunkSizeWarningLimit: 800 },
   }
 })

@@ -23,3 +23,21 @@ export default function rpxPlugin(): Plugin {
   }
 }
 rpxPlugin.postcss = true as const
+
+/** Drops remote sources from @font-face rules: the app ships its fonts itself. */
+export function localFontsOnly(): Plugin {
+  return {
+    postcssPlugin: 'tavilo-local-fonts',
+    AtRule: {
+      'font-face'(rule) {
+        rule.walkDecls('src', (decl) => {
+          const parts = decl.value.split(/,(?![^(]*\))/).map((s) => s.trim())
+          const local = parts.filter((p) => !/url\(\s*["']?(?:https?:)?\/\//i.test(p))
+          if (local.length === 0) decl.remove()
+          else decl.value = local.join(', ')
+        })
+      },
+    },
+  }
+}
+localFontsOnly.postcss = true as const
