@@ -25,6 +25,7 @@ export function bindLocation(win: Window = window): () => void {
     if (frame.stack.length > 1 || !top()?.def.quit) navigateBack()
   }
   win.addEventListener('popstate', onPop)
+  write()
   return () => {
     offChange()
     win.removeEventListener('popstate', onPop)
