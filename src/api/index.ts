@@ -1,7 +1,15 @@
+import { common } from './modules/common'
+import { mobile } from './modules/mobile'
+import { region } from './modules/region'
+import { login } from './modules/login'
 import { user } from './modules/user'
 
 /** The endpoint registry, by group name. */
 export const api = {
+  common,
+  mobile,
+  region,
+  login,
   user,
 }
 

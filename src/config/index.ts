@@ -72,6 +72,9 @@ export const settings = {
   fillerVideo: host + '/static/media/filler.mp4',
   companyShareBase: host + '/share/company?id=',
   partnerFallbackPartyId: 1,
+  /** Server articles shown in the article page. */
+  privacyUrl: host + '/home/articleDetail?articleId=14',
+  agreementUrl: host + '/home/articleDetail?articleId=15',
 }
 
 export default { host, apiUrl, versions, version, settings }
