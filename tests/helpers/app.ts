@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- stub pages and the test root live together */
 import { defineComponent, h, type App, type Component } from 'vue'
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { startApp, getCurrentPages, top } from '@/platform'
