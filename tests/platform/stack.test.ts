@@ -197,3 +197,19 @@ describe('page hooks, tab bar, refresh and sub-views', () => {
     expect(getSubView('nope')).toBeUndefined()
   })
 })
+
+describe('open pages expose their instance', () => {
+  it('a script-setup page is reached through what it exposes', async () => {
+    const Page = defineComponent({
+      setup(_p, { expose }) {
+        expose({ getNewMessage: () => 'fresh' })
+        return () => h('div', 'chat')
+      },
+    })
+    wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), 'pages/my/kefu': Page })
+    navigateTo('/pages/my/kefu')
+    await settle()
+    const vm = getCurrentPages()[1].$vm as { getNewMessage(): string }
+    expect(vm.getNewMessage()).toBe('fresh')
+  })
+})

@@ -94,6 +94,11 @@ export default defineComponent({
         ])
       } else if (comp.value) {
         body = h(comp.value, {
+          // The page's public instance: what a script-setup page exposes, or
+          // the whole instance of an options page.
+          ref: (el: unknown) => {
+            if (el && !ctx.closed) ctx.vm.value = el as ComponentPublicInstance
+          },
           onVnodeBeforeMount: (vnode: VNode) => {
             const inst = vnode.component
             if (inst?.proxy) ctx.attach(inst.proxy as ComponentPublicInstance, props.active && frame.appVisible)
