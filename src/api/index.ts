@@ -1,7 +1,9 @@
+import { common } from './modules/common'
 import { user } from './modules/user'
 
 /** The endpoint registry, by group name. */
 export const api = {
+  common,
   user,
 }
 
