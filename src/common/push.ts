@@ -36,7 +36,7 @@ function readPayload(raw: unknown): PushPayload | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null
   const p = value as PushPayload
   if (p.data === undefined || p.data === null) return null
-  return p
+  return { ...p }
 }
 
 function topPage() {
