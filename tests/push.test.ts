@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import AppShell from '@/platform/router/AppShell.vue'
 import { configureFramework, getCurrentPages, navigateTo, reLaunch } from '@/platform/router/stack'
@@ -15,16 +15,16 @@ import { store } from '@/store'
 import { api } from '@/api'
 
 const received: unknown[] = []
-const KefuPage = defineComponent({
+const KefuPage = {
   methods: {
     getNewMessage(data: unknown) {
       received.push(data)
     },
   },
   render: () => h('div', 'kefu'),
-})
-const Plain = defineComponent({ render: () => h('div') })
-const page = (c: unknown) => () => Promise.resolve({ default: c as ReturnType<typeof defineComponent> })
+}
+const Plain = { render: () => h('div') }
+const page = (c: Component) => () => Promise.resolve({ default: c })
 
 let push: ReturnType<typeof createFakePush>
 let ui: ReturnType<typeof createFakeUi>
