@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import rpx, { localFontsOnly } from './build/rpx.ts'
 
 /** Writes the Content-Security-Policy with the configured server host. */
-function csp(host: string): Plugin {
+function csp(host: string, extraConnect: string[] = []): Plugin {
   return {
     name: 'tavilo-csp',
     transformIndexHtml(html) {
@@ -14,7 +14,7 @@ function csp(host: string): Plugin {
         "style-src 'self' 'unsafe-inline'",
         `img-src 'self' data: blob: http: https:`,
         `media-src 'self' blob: data: http: https:`,
-        `connect-src 'self' ${host}`,
+        `connect-src 'self' ${[host, ...extraConnect].join(' ')}`,
         "font-src 'self' data:",
         `frame-src http: https:`,
         "object-src 'none'",
@@ -29,12 +29,16 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TAVILO_')
   const host = (env.TAVILO_HOST || 'http://127.0.0.1:8787').replace(/\/+$/, '')
   const platform = env.TAVILO_PLATFORM === 'ios' ? 'ios' : 'android'
+  // Optional event stream of push messages (a URL, or a path under the host).
+  const pushStream = (env.TAVILO_PUSH_STREAM || '').trim()
+  const streamOrigin = /^https?:\/\//i.test(pushStream) ? new URL(pushStream).origin : ''
   return {
     base: './',
-    plugins: [vue(), csp(host)],
+    plugins: [vue(), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [])],
     define: {
       __TAVILO_HOST__: JSON.stringify(host),
       __TAVILO_PLATFORM__: JSON.stringify(platform),
+      __TAVILO_PUSH_STREAM__: JSON.stringify(pushStream),
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpx(), localFontsOnly()] } },

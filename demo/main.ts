@@ -9,6 +9,7 @@ const appDir = process.argv.includes('--no-app') ? undefined : path.resolve(proc
 const server = await startDemoServer({ port, appPort, appDir, mediaDir: path.resolve('demo/media') })
 console.log(`Demo server:  ${server.url}`)
 if (server.appUrl) console.log(`Tavilo app:   ${server.appUrl}   (open it in a browser; sign in with any phone number and the code ${DEMO_SMS_CODE})`)
+console.log(`Push message: POST ${server.url}/__demo/push  {"payload": {"code": "01", "title": "…", "data": {"content": "…"}}}`)
 const stop = () => void server.close().then(() => process.exit(0))
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { DemoRouter, isAnswer, type DemoRequest, type DemoState } from './router'
 import { fixtures } from './fixtures'
+import { createPushChannel } from './push'
 
 /** A request as the demo server received it, for tests to read back. */
 export interface ReceivedRequest {
@@ -117,6 +118,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   }
   reset()
   const hanging = new Set<http.ServerResponse>()
+  const pushChannel = createPushChannel()
 
   const send = (res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}, contentType?: string) => {
     for (const [k, v] of Object.entries(headers)) res.setHeader(k, v)
@@ -189,6 +191,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       const pathname = url.pathname
       if (req.method === 'OPTIONS') return send(res, 204, '')
       const raw = await readBody(req)
+      if (pushChannel.handle(req, res, url, raw)) return
       if (pathname.startsWith('/__demo/')) return await control(req, res, pathname, raw)
       if (pathname.startsWith('/static/media/') && opts.mediaDir && (req.method === 'GET' || req.method === 'HEAD'))
         return await serveFile(res, opts.mediaDir, pathname.slice('/static/media/'.length), undefined, req.headers.range)
@@ -276,6 +279,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     reset,
     async close() {
       for (const r of hanging) r.destroy()
+      pushChannel.close()
       server.closeAllConnections()
       appServer?.closeAllConnections()
       await Promise.all([

@@ -1,7 +1,12 @@
 // Builds the app against the local demo server and serves both.
 import { spawnSync, spawn } from 'node:child_process'
 
-const env = { ...process.env, TAVILO_HOST: process.env.TAVILO_HOST || 'http://127.0.0.1:8787' }
+const env = {
+  ...process.env,
+  TAVILO_HOST: process.env.TAVILO_HOST || 'http://127.0.0.1:8787',
+  // The demo server delivers push messages to the open app on this stream.
+  TAVILO_PUSH_STREAM: process.env.TAVILO_PUSH_STREAM ?? '/__demo/push/stream',
+}
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
 if (build.status !== 0) process.exit(build.status ?? 1)
 const demo = spawn('npx', ['tsx', 'demo/main.ts'], { stdio: 'inherit', env })

@@ -1,10 +1,129 @@
-/** App services: online log, network check. */
-export function initUserOnlineLog(): void {
-  /* started for real with the app services */
+import { device, type NetworkType } from '@/platform/device'
+import { ui } from '@/platform/ui'
+import { storage } from '@/platform/storage'
+import { powerManager } from '@/platform/powerManager'
+import { foregroundService } from '@/platform/foregroundService'
+import { globalEvent } from '@/platform/globalEvent'
+import { api } from '@/api'
+import { store } from '@/store'
+import { log } from '@/common/log'
+import { globalData } from '@/common/globalData'
+import { os as platformName } from '@/common/util'
+
+/** App-wide services: network check, online log, battery prompt, keep-alive. */
+const SRC = 'common/app'
+
+export const BATTERY_KEY = 'BATTERY_KEY'
+const NETWORK_RECHECK = 20000
+const DEVICE_REPORT_DELAY = 5000
+const ONLINE_REPORT_INTERVAL = 300000
+
+const NETWORK_NAMES: Partial<Record<NetworkType, string>> = {
+  unknown: '未知',
+  none: '未连接网络',
+  ethernet: '有线网络',
+  wifi: 'WiFi网络',
+  '2g': '2G蜂窝网络',
+  '3g': '3G蜂窝网络',
+  '4g': '4G蜂窝网络',
 }
 
+/** The foreground service has been started in this run. */
+let isKeepLive = false
+
+log.debug(SRC, platformName())
+
+export function os(): string {
+  return platformName()
+}
+
+/** The device brand in upper case; '' when none is reported. */
+export function brand(): string {
+  const b = device.info().brand
+  return typeof b === 'string' ? b.toUpperCase() : ''
+}
+
+/** With no network: a dialog, and the check again 20 s after it is closed. */
 export function checkNetwork(): void {
-  /* started for real with the app services */
+  device.networkType().then(
+    (type) => warnWhenOffline(NETWORK_NAMES[type]),
+    () => warnWhenOffline(NETWORK_NAMES.unknown),
+  )
 }
 
-export default { initUserOnlineLog, checkNetwork }
+function warnWhenOffline(name: string | undefined): void {
+  if (name !== '未知' && name !== '未连接网络') return
+  void ui
+    .showModal({ title: '网络错误提示', content: '手机未联网或APP无网络权限，【请检查】,解决后再刷新或重启', showCancel: false })
+    .then(() => {
+      setTimeout(checkNetwork, NETWORK_RECHECK)
+    })
+}
+
+/** A device report after 5 s, then an online report every 5 min for a signed-in user while the app is shown. */
+export function initUserOnlineLog(): void {
+  setTimeout(() => {
+    api.common.deviceLog(Number(store.getters.userId))
+    setInterval(reportOnline, ONLINE_REPORT_INTERVAL)
+  }, DEVICE_REPORT_DELAY)
+}
+
+function reportOnline(): void {
+  const userId = Number(store.getters.userId)
+  if (!(userId > 0) || globalData.appHide) return
+  api.common.onlineLog(userId, globalData.appOnlineLogId).then(
+    (res) => {
+      if (globalData.appOnlineLogId !== 0) return
+      const id = Number((res?.data as { id?: unknown } | undefined)?.id)
+      if (Number.isFinite(id) && id > 0) globalData.appOnlineLogId = id
+    },
+    () => undefined,
+  )
+}
+
+/** Android: asks to exempt the app from battery optimisation (`once`: only when never asked before). */
+export function check_ignore_battery(once: boolean): void {
+  if (platformName() !== 'android') return
+  const asked = storage.getSync(BATTERY_KEY)
+  if (asked !== undefined && asked !== null && asked !== '' && once) return
+  storage.setSync(BATTERY_KEY, 1)
+  const pkg = powerManager.packageName()
+  void powerManager.isIgnoringBatteryOptimizations(pkg).then(
+    async (exempt) => {
+      log.debug(SRC, pkg, exempt ? '是' : '否')
+      if (exempt) return
+      const r = await ui.showModal({ content: '为了音频不中断，需要您的授权，请点击允许', cancelText: '算了吧', confirmText: '去授权' })
+      if (!r.confirm) return
+      try {
+        await powerManager.requestIgnoreBatteryOptimizations('package:' + pkg)
+      } catch {
+        ui.toast('哎，好忧伤，失败了')
+      }
+    },
+    (e: unknown) => log.warn(SRC, '电池优化查询失败', e),
+  )
+}
+
+/** Android: starts the foreground service that keeps audio alive, once per run. */
+export function startKeepLive(): void {
+  if (platformName() !== 'android' || isKeepLive) return
+  isKeepLive = true
+  foregroundService.start(
+    {
+      big_title: 'Tavilo',
+      title: '您真是个爱学习的好榜样',
+      content: '为了给您提供流畅的音频播放体验，请不要关闭我哦',
+      delaysec: 20000,
+      isIgnoringBattery: false,
+    },
+    () => undefined,
+  )
+  globalEvent.addEventListener('position', () => undefined)
+}
+
+/** Back to the state at load (tests). */
+export function resetAppServices(): void {
+  isKeepLive = false
+}
+
+export default { os, brand, checkNetwork, initUserOnlineLog, check_ignore_battery, startKeepLive }

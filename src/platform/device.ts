@@ -12,8 +12,12 @@ export interface DeviceInfo {
   pixelRatio: number
 }
 
-/** "wifi", "2g" … "5g", "ethernet", "unknown" (cannot tell) or "none" (offline). */
-export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+/**
+ * "wifi", "2g" … "5g", "ethernet", "connected" (online, but the kind of
+ * connection cannot be told), "unknown" (cannot tell whether there is a
+ * connection) or "none" (offline).
+ */
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'connected' | 'unknown' | 'none'
 
 export interface Device {
   info(): DeviceInfo
@@ -66,7 +70,8 @@ export function createBrowserDevice(): Device {
       const eff = conn?.effectiveType
       if (eff === '2g' || eff === '3g' || eff === '4g') return eff
       if (eff === 'slow-2g') return '2g'
-      return 'unknown'
+      // The browser says it is online but not how: a connection all the same.
+      return navigator.onLine === true ? 'connected' : 'unknown'
     },
   }
 }

@@ -1,10 +1,13 @@
-/** Build-time settings (see README: TAVILO_HOST, TAVILO_PLATFORM). */
+/** Build-time settings (TAVILO_HOST, TAVILO_PLATFORM, TAVILO_PUSH_STREAM). */
 declare const __TAVILO_HOST__: string
 declare const __TAVILO_PLATFORM__: string
+declare const __TAVILO_PUSH_STREAM__: string
 
 export type PlatformName = 'android' | 'ios'
 
 export const buildSettings = {
   host: typeof __TAVILO_HOST__ === 'string' ? __TAVILO_HOST__ : 'http://127.0.0.1:8787',
   platform: (typeof __TAVILO_PLATFORM__ === 'string' && __TAVILO_PLATFORM__ === 'ios' ? 'ios' : 'android') as PlatformName,
+  /** Server-sent event stream of push messages: a URL, or a path under `host`; '' = none. */
+  pushStream: typeof __TAVILO_PUSH_STREAM__ === 'string' ? __TAVILO_PUSH_STREAM__ : '',
 }

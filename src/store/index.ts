@@ -109,6 +109,8 @@ export function createAppStore(): Store<RootState> {
         state.user.mobile = ''
         state.user.token = ''
         state.user.mode = 0
+        // The next sign-in binds this device's push client id to its account.
+        state.user.pushClient = ''
         try {
           storage.removeSync(USER_KEY)
         } catch {

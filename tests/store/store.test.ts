@@ -36,11 +36,11 @@ describe('user mutations', () => {
     expect(storedUser()).toEqual(s.state.user)
   })
 
-  it('logout clears the user but keeps the push client id, and removes "USER"', () => {
+  it('logout clears the user and the bound push client id, and removes "USER"', () => {
     const s = createAppStore()
     s.commit('login', stored)
     s.commit('logout')
-    expect(s.state.user).toEqual({ userId: 0, name: '', mobile: '', head: '/static/image/head.png', token: '', pushClient: 'pc', mode: 0 })
+    expect(s.state.user).toEqual({ userId: 0, name: '', mobile: '', head: '/static/image/head.png', token: '', pushClient: '', mode: 0 })
     expect(fakeStorage.getSync('USER')).toBeUndefined()
   })
 
@@ -100,7 +100,7 @@ describe('AUTO_LOGIN', () => {
   })
 
   it.each([
-    ['refused: signs out', { code: 401, message: 'expired' }, { userId: 0, name: '', token: '', pushClient: 'pc' }, false],
+    ['refused: signs out', { code: 401, message: 'expired' }, { userId: 0, name: '', token: '', pushClient: '' }, false],
     ['200 without memberdetail: keeps the stored user', { code: 200 }, stored, true],
     ['no answer: keeps the stored user', undefined, stored, true],
   ])('%s', async (_n, body, expected, kept) => {

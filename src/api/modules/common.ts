@@ -1,20 +1,18 @@
-import { request } from '../http'
+import { request, type ApiResponse } from '../http'
 import { device } from '@/platform/device'
 import { version } from '@/config'
 
 export const common = {
-  /**
-   * useDeviceInfo: reports this device for a signed-in user. Sends nothing
-   * for user id 0; its answer and its failure are both ignored.
-   */
+  /** memberOnlineLog: `id` is the current online-log row, 0 for a new one; the answer's `data.id` names the row. */
+  onlineLog(userId: number, id: number): Promise<ApiResponse> {
+    return request('memberOnlineLog', { userId, id })
+  },
+  /** useDeviceInfo: sent only for a signed-in user; its answer and failure are ignored. */
   deviceLog(userId: number): void {
     if (!(Number(userId) > 0)) return
     const info = device.info()
-    const phoneSystem = [info.brand, info.model, info.system, info.platform].join('-')
     const v = version()
-    request('useDeviceInfo', { userId, phoneSystem, appVersion: `${v.name}.${v.code}` }).then(
-      () => undefined,
-      () => undefined,
-    )
+    const phoneSystem = [info.brand, info.model, info.system, info.platform].join('-')
+    request('useDeviceInfo', { userId, phoneSystem, appVersion: `${v.name}.${v.code}` }).catch(() => undefined)
   },
 }

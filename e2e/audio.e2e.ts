@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawnSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { startDemoServer, type DemoServer } from '../demo/server'
+import { closeBrowser, launch, openApp } from './helpers'
+import { toneWav } from './audio/wav'
+
+/**
+ * The background audio in Chromium: the app's audio manager over the real
+ * player plays a tone generated here. The manager runs in a small check page
+ * built from e2e/audio (the app's own bundle exposes nothing to tests).
+ */
+const outDir = path.resolve('.e2e-tmp/audio')
+const TONE_SECONDS = 3
+let server: DemoServer
+
+interface CheckState {
+  canplay: number
+  play: number
+  pause: number
+  ended: number
+  timeUpdates: number[]
+  paused: boolean
+  position: number
+  duration: number
+  managerTime: number
+  isPlay: boolean
+  monitor: boolean
+  fromStore: boolean
+  lockScreen: { title?: string; artist?: string; artwork?: number } | null
+}
+
+const state = (page: Page) =>
+  page.evaluate((): CheckState => {
+    type Check = {
+      music: { manager: { paused: boolean; currentTime: number; duration: number }; currentTime: number; isPlay: boolean; monitorPlayTimer: unknown }
+      store: { getters: Record<string, unknown> }
+      seen: { canplay: number; play: number; pause: number; ended: number; timeUpdates: number[] }
+    }
+    const { music, store, seen } = (window as unknown as { check: Check }).check
+    const meta = navigator.mediaSession?.metadata
+    return {
+      ...seen,
+      timeUpdates: [...seen.timeUpdates],
+      paused: music.manager.paused,
+      position: music.manager.currentTime,
+      duration: music.manager.duration,
+      managerTime: music.currentTime,
+      isPlay: music.isPlay,
+      monitor: music.monitorPlayTimer !== null,
+      fromStore: store.getters.mp3Manager === music.manager,
+      lockScreen: meta ? { title: meta.title, artist: meta.artist, artwork: meta.artwork.length } : null,
+    }
+  })
+
+const call = (page: Page, script: string) => page.evaluate(`(() => { const { music } = window.check; ${script} })()`)
+
+async function waitFor(page: Page, test: (s: CheckState) => boolean, timeout = 8000): Promise<CheckState> {
+  const end = Date.now() + timeout
+  for (;;) {
+    const s = await state(page)
+    if (test(s)) return s
+    if (Date.now() > end) throw new Error('audio state not reached: ' + JSON.stringify(s))
+    await page.waitForTimeout(50)
+  }
+}
+
+describe('background audio in the browser', () => {
+  beforeAll(async () => {
+    const build = spawnSync('npx', ['vite', 'build', '-c', 'e2e/audio/vite.config.ts'], { stdio: 'inherit' })
+    if (build.status !== 0) throw new Error('audio check page build failed')
+    writeFileSync(path.join(outDir, 'tone.wav'), toneWav(TONE_SECONDS))
+    server = await startDemoServer({ port: 0, appDir: outDir, quiet: true })
+  })
+
+  afterAll(async () => {
+    await closeBrowser()
+    await server?.close()
+  })
+
+  it('plays a generated tone from its start time, reports seconds, and ends without starting again', async () => {
+    const context = await (await launch()).newContext()
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await page.goto(server.appUrl!)
+    await page.waitForFunction(() => 'check' in window)
+
+    await call(page, `music.setMusic(location.origin + '/tone.wav', 1, '测试课程', location.origin + '/cover.png', '测试作者')`)
+    const before = await state(page)
+    expect(before.fromStore).toBe(true)
+    expect(before.duration).toBeNaN()
+
+    const loaded = await waitFor(page, (s) => s.canplay > 0)
+    expect(loaded.duration).toBeCloseTo(TONE_SECONDS, 1)
+    expect(loaded.position).toBeCloseTo(1, 1)
+    expect(loaded.paused).toBe(true)
+    expect(loaded.lockScreen).toEqual({ title: '测试课程', artist: '测试作者', artwork: 1 })
+
+    await call(page, 'music.toPlay()')
+    const playing = await waitFor(page, (s) => s.managerTime >= 2)
+    expect(playing).toMatchObject({ paused: false, isPlay: true, monitor: true })
+    expect(playing.play).toBeGreaterThan(0)
+    // the monitor's reports: whole seconds from the start time on
+    expect(playing.timeUpdates.filter(Number.isInteger)).toEqual(expect.arrayContaining([1, 2]))
+
+    // the player's own end event, then the monitor's one end report
+    await waitFor(page, (s) => s.ended >= 1 && !s.monitor)
+    await page.waitForTimeout(1200)
+    const after = await state(page)
+    expect(after.ended).toBe(2)
+    expect(after.paused).toBe(true)
+    expect(after.position).toBeCloseTo(TONE_SECONDS, 1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('resumes after an outside pause and pauses for good on stop', async () => {
+    const context = await (await launch()).newContext()
+    const page = await context.newPage()
+    await page.goto(server.appUrl!)
+    await page.waitForFunction(() => 'check' in window)
+    await call(page, `music.setMusic(location.origin + '/tone.wav', 0, 't', '', 's')`)
+    await waitFor(page, (s) => s.canplay > 0)
+    await call(page, 'music.toPlay()')
+    await waitFor(page, (s) => !s.paused && s.position > 0.2)
+
+    // a pause from outside the app, as the lock-screen control gives
+    await page.evaluate(() => document.querySelector<HTMLAudioElement>('audio.background-audio')!.pause())
+    expect((await state(page)).paused).toBe(true)
+    const resumed = await waitFor(page, (s) => !s.paused, 1000)
+    expect(resumed.isPlay).toBe(true)
+
+    await call(page, 'music.toStop()')
+    const stopped = await waitFor(page, (s) => s.paused && !s.isPlay && !s.monitor, 1000)
+    await page.waitForTimeout(700)
+    const later = await state(page)
+    expect(later.paused).toBe(true)
+    expect(later.position).toBeCloseTo(stopped.position, 1)
+    await context.close()
+  })
+
+  it('the app creates its one background player at launch', async () => {
+    const { page, context, errors } = await openApp()
+    await page.waitForSelector('.tab-bar')
+    expect(await page.locator('audio.background-audio').count()).toBe(1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { h, type Component } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import AppShell from '@/platform/router/AppShell.vue'
+import { configureFramework, getCurrentPages, navigateTo, reLaunch } from '@/platform/router/stack'
+import { appConfig, pageRoutes } from '@/config/pages'
+import { createFakePush, pushAdapter } from '@/platform/push'
+import { createFakeUi, uiAdapter } from '@/platform/ui'
+import { createFakeDevice, deviceAdapter } from '@/platform/device'
+import { createFakeHttp, httpAdapter } from '@/platform/http'
+import { createFakeStorage, storageAdapter } from '@/platform/storage'
+import { ini } from '@/common/push'
+import { globalData } from '@/common/globalData'
+import { store } from '@/store'
+import { api } from '@/api'
+
+const received: unknown[] = []
+const KefuPage = {
+  methods: {
+    getNewMessage(data: unknown) {
+      received.push(data)
+    },
+  },
+  render: () => h('div', 'kefu'),
+}
+const Plain = { render: () => h('div') }
+const page = (c: Component) => () => Promise.resolve({ default: c })
+
+let push: ReturnType<typeof createFakePush>
+let ui: ReturnType<typeof createFakeUi>
+let http: ReturnType<typeof createFakeHttp>
+let shell: VueWrapper
+
+const chat = { code: '01', title: '客服回复了你', data: { id: 9, content: '您好，<b>有什么</b>可以帮您？', from: 1 } }
+const routes = () => getCurrentPages().map((p) => p.route)
+
+async function open(...paths: string[]) {
+  reLaunch('/pages/my/set')
+  for (const p of paths) navigateTo(p)
+  await flushPromises()
+}
+
+beforeEach(async () => {
+  received.length = 0
+  configureFramework({
+    app: appConfig,
+    routes: pageRoutes,
+    pages: { 'pages/my/kefu': page(KefuPage), 'pages/my/kefu-friends': page(Plain), 'pages/my/set': page(Plain), 'pages/my/detail': page(Plain) },
+    syncLocation: false,
+  })
+  shell = mount(AppShell)
+  push = createFakePush('client-A')
+  pushAdapter.use(push)
+  ui = createFakeUi(() => true)
+  uiAdapter.use(ui)
+  http = createFakeHttp()
+  httpAdapter.use(http)
+  storageAdapter.use(createFakeStorage())
+  deviceAdapter.use(createFakeDevice({ platform: 'android' }))
+  store.commit('logout')
+  globalData.appHide = false
+  ini()
+  await flushPromises()
+})
+
+afterEach(() => {
+  shell.unmount()
+  for (const a of [pushAdapter, uiAdapter, httpAdapter, storageAdapter, deviceAdapter]) a.reset()
+})
+
+describe('push: receipt while the app runs', () => {
+  it('a chat message with the chat page open in the foreground goes straight into the chat', async () => {
+    await open('/pages/my/kefu')
+    push.receive({ payload: JSON.stringify(chat) })
+    expect(received).toEqual([chat.data])
+    expect(push.notifications).toHaveLength(0)
+    expect(ui.shown).toHaveLength(0)
+  })
+
+  it('a chat message with another page open: a local notification and the dialog, whose "查看" opens the partner list', async () => {
+    await open('/pages/my/detail')
+    push.receive({ payload: chat })
+    expect(push.notifications).toEqual([{ title: 'Tavilo', content: '客服回复了你', payload: { ...chat, comeFrom: 'local' }, cover: false }])
+    expect(ui.shown[0].opts).toMatchObject({ title: '收到新消息', content: '您好，<b>有什么</b>可以帮您？', confirmText: '查看' })
+    await flushPromises()
+    expect(routes()).toEqual(['pages/my/set', 'pages/my/detail', 'pages/my/kefu-friends'])
+    expect(received).toHaveLength(0)
+  })
+
+  it('cancelling the dialog leaves the page as it is; the partner list opens again even when it is on top', async () => {
+    await open('/pages/my/kefu-friends')
+    ui.answerModals(() => false)
+    push.receive({ payload: chat })
+    await flushPromises()
+    expect(routes()).toEqual(['pages/my/set', 'pages/my/kefu-friends'])
+    push.click({ payload: push.notifications[0].payload })
+    expect(routes()).toEqual(['pages/my/set', 'pages/my/kefu-friends', 'pages/my/kefu-friends'])
+  })
+
+  it('in the background even the open chat page gets a notification; tapping it later puts the message into the chat', async () => {
+    await open('/pages/my/kefu')
+    globalData.appHide = true
+    push.receive({ payload: chat })
+    expect(received).toHaveLength(0)
+    expect(push.notifications).toHaveLength(1)
+    ui.answerModals(() => new Promise<boolean>(() => undefined))
+    globalData.appHide = false
+    push.click({ payload: push.notifications[0].payload })
+    expect(received).toEqual([chat.data])
+  })
+
+  it('on iOS the notification carries the payload as JSON text and no dialog opens; its tap routes it', async () => {
+    deviceAdapter.use(createFakeDevice({ platform: 'ios' }))
+    await open('/pages/my/detail')
+    push.receive({ payload: chat })
+    expect(ui.shown).toHaveLength(0)
+    const carried = push.notifications[0].payload
+    expect(typeof carried).toBe('string')
+    expect(JSON.parse(carried as string)).toEqual({ ...chat, comeFrom: 'local' })
+    push.click({ payload: carried })
+    expect(routes().at(-1)).toBe('pages/my/kefu-friends')
+  })
+
+  it("ignores the receipt of the app's own local notification", async () => {
+    await open('/pages/my/kefu')
+    push.receive({ payload: { ...chat, comeFrom: 'local' } })
+    expect(received).toHaveLength(0)
+    expect(push.notifications).toHaveLength(0)
+  })
+
+  it('another code: nothing in the foreground; in the background a notification whose tap does nothing more', async () => {
+    await open('/pages/my/detail')
+    const other = { code: '02', title: '系统通知', data: { content: 'x' } }
+    push.receive({ payload: other })
+    expect(push.notifications).toHaveLength(0)
+    expect(ui.shown).toHaveLength(0)
+    globalData.appHide = true
+    ui.answerModals(() => false)
+    push.receive({ payload: other })
+    expect(push.notifications).toHaveLength(1)
+    push.click({ payload: push.notifications[0].payload })
+    expect(routes()).toEqual(['pages/my/set', 'pages/my/detail'])
+  })
+
+  it.each([['{not json'], ['"just text"'], [JSON.stringify({ code: '01', title: 't' })], [null], [42]])('ignores the payload %j', async (payload) => {
+    await open('/pages/my/kefu')
+    expect(() => push.receive({ payload })).not.toThrow()
+    expect(() => push.click({ payload })).not.toThrow()
+    expect(received).toHaveLength(0)
+    expect(push.notifications).toHaveLength(0)
+    expect(routes()).toEqual(['pages/my/set', 'pages/my/kefu'])
+  })
+})
+
+describe('push: client id binding', () => {
+  const binds = () => http.requests.filter((r) => r.url.endsWith('/system/push/setAlias'))
+
+  it('sends nothing at launch for a user not yet in the store', () => {
+    expect(binds()).toHaveLength(0)
+  })
+
+  it('binds once per change of the client id, with GET at the server root', async () => {
+    store.commit('login', { userId: 1001, token: 't' })
+    await api.user.bindPush()
+    await api.user.bindPush()
+    expect(binds().map((r) => [r.method, r.url, r.data])).toEqual([['GET', 'http://api.test/system/push/setAlias', { clientId: 'client-A', userId: 1001 }]])
+    expect(store.state.user.pushClient).toBe('client-A')
+  })
+
+  it('a second account signing in during the same run binds the device to itself', async () => {
+    store.commit('login', { userId: 1001, token: 't' })
+    await api.user.bindPush()
+    store.commit('logout')
+    expect(store.state.user.pushClient).toBe('')
+    store.commit('login', { userId: 2002, token: 'u' })
+    await api.user.bindPush()
+    expect(binds().map((r) => r.data)).toEqual([
+      { clientId: 'client-A', userId: 1001 },
+      { clientId: 'client-A', userId: 2002 },
+    ])
+  })
+
+  it('a failed bind is not repeated while the id stays the same', async () => {
+    http.respondWith(() => undefined)
+    store.commit('login', { userId: 1001, token: 't' })
+    await expect(api.user.bindPush()).rejects.toMatchObject({ code: 404 })
+    await api.user.bindPush()
+    expect(binds()).toHaveLength(1)
+  })
+})

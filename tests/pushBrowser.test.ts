@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBrowserPush, messageFromStream, type PushMessage } from '@/platform/push'
+import { createFakeStorage, storageAdapter } from '@/platform/storage'
+
+const note = { title: 'Tavilo', content: '<img src=x onerror=alert(1)>新消息', payload: { code: '01', data: { content: 'x' } }, cover: false }
+
+beforeEach(() => storageAdapter.use(createFakeStorage()))
+afterEach(() => {
+  document.body.replaceChildren()
+  vi.unstubAllGlobals()
+  storageAdapter.reset()
+})
+
+describe('browser push service', () => {
+  it('keeps one client id across runs', async () => {
+    const first = await createBrowserPush().getClientId()
+    expect(first).toMatch(/^[0-9a-f]{16,}$/)
+    expect(await createBrowserPush().getClientId()).toBe(first)
+  })
+
+  it('shows a system notification where allowed; its tap reaches the click handlers with the payload', () => {
+    const shown: Array<{ title: string; body?: string; fire: () => void }> = []
+    class FakeNotification extends EventTarget {
+      static permission = 'granted'
+      constructor(title: string, opts: { body?: string }) {
+        super()
+        shown.push({ title, body: opts.body, fire: () => this.dispatchEvent(new Event('click')) })
+      }
+      close() {}
+    }
+    vi.stubGlobal('Notification', FakeNotification)
+    const service = createBrowserPush({ streamUrl: '' })
+    const taps: PushMessage[] = []
+    service.onClick((m) => taps.push(m))
+    service.createLocalNotification(note)
+    expect(shown.map((s) => [s.title, s.body])).toEqual([['Tavilo', note.content]])
+    shown[0].fire()
+    expect(taps).toEqual([{ payload: note.payload }])
+    expect(document.querySelector('.push-banner')).toBeNull()
+  })
+
+  it('falls back to in-app banners, with the texts as text, side by side unless told to replace', () => {
+    vi.stubGlobal('Notification', class {
+      static permission = 'default'
+    })
+    const service = createBrowserPush({ streamUrl: '' })
+    const taps: PushMessage[] = []
+    service.onClick((m) => taps.push(m))
+    service.createLocalNotification(note)
+    service.createLocalNotification({ ...note, content: '第二条' })
+    const banners = document.querySelectorAll<HTMLElement>('.push-banner')
+    expect(banners).toHaveLength(2)
+    expect(banners[0].querySelector('.push-banner-content')!.textContent).toBe(note.content)
+    expect(document.querySelector('img')).toBeNull()
+    banners[1].click()
+    expect(taps).toEqual([{ payload: note.payload }])
+    expect(document.querySelectorAll('.push-banner')).toHaveLength(1)
+    service.createLocalNotification({ ...note, content: '替换', cover: true })
+    expect([...document.querySelectorAll('.push-banner-content')].map((e) => e.textContent)).toEqual(['替换'])
+  })
+
+  it.each([
+    ['{"payload":{"code":"01"}}', { payload: { code: '01' } }],
+    ['{"payload":"{bad"}', { payload: '{bad' }],
+    ['{"code":"01"}', { payload: '{"code":"01"}' }],
+    ['not json', { payload: 'not json' }],
+  ])('reads the stream event %s', (data, msg) => {
+    expect(messageFromStream(data)).toEqual(msg)
+  })
+})
