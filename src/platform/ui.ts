@@ -25,7 +25,25 @@ export interface Ui {
   hideLoading(): void
 }
 
+async function openModal(opts: ModalOptions): Promise<ModalResult> {
+  const base = {
+    title: opts.title || undefined,
+    message: opts.content ?? '',
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: '#FF9C00',
+    allowHtml: false,
+  }
+  try {
+    if (opts.showCancel === false) await showDialog(base)
+    else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
 export function createVantUi(): Ui {
+  let queue: Promise<void> = Promise.resolve()
   return {
     toast(text, opts) {
       showToast({ message: String(text ?? ''), duration: opts?.duration ?? 2000, wordBreak: 'break-word' })
@@ -33,21 +51,14 @@ export function createVantUi(): Ui {
     success(text, opts) {
       showSuccessToast({ message: String(text ?? ''), duration: opts?.duration ?? 1500 })
     },
-    async showModal(opts) {
-      const base = {
-        title: opts.title || undefined,
-        message: opts.content ?? '',
-        confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: '#FF9C00',
-        allowHtml: false,
-      }
-      try {
-        if (opts.showCancel === false) await showDialog(base)
-        else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    showModal(opts) {
+      // One dialog at a time: a second one waits until the first is answered.
+      const run = queue.then(() => openModal(opts))
+      queue = run.then(
+        () => undefined,
+        () => undefined,
+      )
+      return run
     },
     showLoading(text) {
       showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
