@@ -55,8 +55,8 @@ describe('course catalogue in the browser', () => {
     expect(system!.body).toMatchObject({ levelId: 0, sort: 0, bookTypeId: 0, keywords: '', page: 1 })
     await until(async () => (await tab.locator('.un-thumb-book-title').first().textContent())?.includes('系统班'))
 
-    await tab.locator('.search-input').fill('战略')
-    await tab.locator('.search-input').press('Enter')
+    await tab.locator('.book-search input').fill('战略')
+    await tab.locator('.book-search input').press('Enter')
     await until(async () => (await listRequests()).find((r) => r.body.keywords === '战略'))
     await until(async () => (await tab.locator('.un-thumb-book').count()) === 3)
     for (const t of await tab.locator('.un-thumb-book-title').allTextContents()) expect(t).toContain('战略')

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { frame, switchTab, navigateTo, top } from '@/platform/router/stack'
+import type { DOMWrapper } from '@vue/test-utils'
+import search from '@/components/search.vue'
 import { controlledServer, answeringServer, startFrame, stopFrame, topPage, scrollTo, flushPromises } from './frame'
 
 function course(id: number, type = 1) {
@@ -15,6 +17,13 @@ const ROWS = {
 }
 function listAnswer(page: number, items: unknown[], perPage = 10) {
   return { code: 200, message: 'ok', data: { books: { data: items, current_page: page, per_page: perPage }, ...(page === 1 ? ROWS : {}) } }
+}
+
+/** Types a search text and confirms it, as the search box reports it. */
+async function searchFor(page: DOMWrapper<Element>, text: string) {
+  await page.find('.book-search input').setValue(text)
+  page.findComponent(search).vm.$emit('confirm', text)
+  await flushPromises()
 }
 
 const fieldOrder = ['perPage', 'courseType', 'chargeMode', 'isRecommend', 'page', 'bookTypeId', 'keywords', 'levelId', 'sort']
@@ -105,9 +114,7 @@ describe('course tab', () => {
     const { server, page, list } = await openTab()
     await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
 
-    const input = page().find('.search-input')
-    await input.setValue('沟通')
-    await input.trigger('keydown', { key: 'Enter' })
+    await searchFor(page(), '沟通')
     expect(server.last('book/list')!.req.data).toMatchObject({ keywords: '沟通', page: 1 })
     await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
 
@@ -125,7 +132,7 @@ describe('course tab', () => {
 
     await page().find('.book-menu[data-type="2"]').trigger('click')
     expect(server.last('book/list')!.req.data).toEqual({ perPage: 10, courseType: 2, chargeMode: 2, isRecommend: 2, page: 1, bookTypeId: 0, keywords: '', levelId: 0, sort: 0 })
-    expect((page().find('.search-input').element as HTMLInputElement).value).toBe('')
+    expect((page().find('.book-search input').element as HTMLInputElement).value).toBe('')
     expect(list().scrollTop).toBe(0)
     expect(page().find('.book-menu[data-type="2"] span').classes()).toContain('text-yellow')
     expect(page().find('.book-menu[data-type="1"] img').classes()).toContain('black-white')
@@ -166,6 +173,17 @@ describe('course tab', () => {
     expect(titles()).toHaveLength(10)
     await bottom()
     expect(server.last('book/list')!.req.data).toMatchObject({ page: 2 })
+  })
+
+  it('shows the usable items of a malformed first page', async () => {
+    const { server, page, titles } = await openTab()
+    await server.last('book/list')!.answer({
+      code: 200,
+      data: { books: { data: [null, course(3), 'x'], current_page: 1, per_page: 10 }, bookTypes: [null, { TypeID: 4, TypeName: '财务' }], sorts: 'none' },
+    })
+    expect(titles()).toEqual(['课程3'])
+    await page().find('.book-filter-toggle').trigger('click')
+    expect(page().findAll('.book-filter-item').map((i) => i.text())).toEqual(['财务'])
   })
 })
 
@@ -226,8 +244,7 @@ describe('course list page', () => {
     expect(page.findAll('.thumb-book')).toHaveLength(0)
 
     answeringServer(() => listAnswer(1, [course(381), course(382), course(383)]))
-    await page.find('.search-input').setValue('课')
-    await page.find('.search-input').trigger('keydown', { key: 'Enter' })
+    await searchFor(page, '课')
     await flushPromises()
     expect(page.findAll('.thumb-book-title').map((t) => t.text())).toEqual(['课程381', '课程383'])
   })
@@ -272,8 +289,7 @@ describe('course list page', () => {
     top()!.run('reachBottom')
     expect(server.to('book/list')).toHaveLength(2)
     const stale = server.last('book/list')!
-    await page.find('.search-input').setValue('新')
-    await page.find('.search-input').trigger('keydown', { key: 'Enter' })
+    await searchFor(page, '新')
     await server.last('book/list')!.answer(listAnswer(1, courses(90, 3)))
     await stale.answer(listAnswer(2, courses(11, 10)))
     expect(page.findAll('.un-thumb-book-title').map((t) => t.text())).toEqual(['课程90', '课程91', '课程92'])

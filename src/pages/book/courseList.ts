@@ -1,6 +1,5 @@
 import { reactive, ref } from 'vue'
 import { api } from '@/api'
-import { log } from '@/common/log'
 
 /** One course of a list answer (`books.data` of book/list). */
 export interface BookItem {
@@ -62,10 +61,10 @@ export function useCourseList(opts: {
   let pending = false
 
   function takeRows(data: Record<string, unknown>) {
-    const types = Array.isArray(data.bookTypes) ? (data.bookTypes as Array<Record<string, unknown>>) : []
-    bookTypes.value = types.map((t) => ({ id: t?.TypeID as number, name: cardText(t?.TypeName) }))
-    sorts.value = Array.isArray(data.sorts) ? (data.sorts as FilterItem[]) : []
-    levels.value = Array.isArray(data.levels) ? (data.levels as LevelItem[]) : []
+    const records = <T>(v: unknown) => (Array.isArray(v) ? v : []).filter((r): r is T => !!r && typeof r === 'object')
+    bookTypes.value = records<Record<string, unknown>>(data.bookTypes).map((t) => ({ id: t.TypeID as number, name: cardText(t.TypeName) }))
+    sorts.value = records<FilterItem>(data.sorts)
+    levels.value = records<LevelItem>(data.levels)
   }
 
   function load(): Promise<void> {
@@ -92,11 +91,8 @@ export function useCourseList(opts: {
           pending = false
           const data = (res?.data ?? null) as Record<string, unknown> | null
           const books = (data && typeof data === 'object' ? data.books : null) as Record<string, unknown> | null
-          if (!books || typeof books !== 'object') {
-            log.debug('pages/book', '课程列表没有数据', res?.code)
-            return
-          }
-          const items = Array.isArray(books.data) ? (books.data as BookItem[]) : []
+          if (!books || typeof books !== 'object') return
+          const items = (Array.isArray(books.data) ? books.data : []).filter((b): b is BookItem => !!b && typeof b === 'object')
           const perPage = Number(books.per_page)
           if (items.length < (Number.isFinite(perPage) ? perPage : PER_PAGE)) finished.value = true
           const answered = Number(books.current_page)
