@@ -3,6 +3,8 @@ import { mobile } from './modules/mobile'
 import { region } from './modules/region'
 import { login } from './modules/login'
 import { user } from './modules/user'
+import { book } from './modules/book'
+import { exam } from './modules/exam'
 
 /** The endpoint registry, by group name. */
 export const api = {
@@ -11,6 +13,8 @@ export const api = {
   region,
   login,
   user,
+  book,
+  exam,
 }
 
 export type Api = typeof api

@@ -1,0 +1,297 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { frame, switchTab, navigateTo, top } from '@/platform/router/stack'
+import type { DOMWrapper } from '@vue/test-utils'
+import search from '@/components/search.vue'
+import { controlledServer, answeringServer, startFrame, stopFrame, topPage, scrollTo, flushPromises } from './frame'
+
+function course(id: number, type = 1) {
+  return { BookID: id, BookTitle: '课程' + id, BookDesc: '简介' + id, book_img: '', tags: '最新', score: 4, ReadNumber: 12, publish_date: '2024-01-02', CourseType: type }
+}
+function courses(from: number, n: number, type = 1) {
+  return Array.from({ length: n }, (_, i) => course(from + i, type))
+}
+const ROWS = {
+  bookTypes: [{ TypeID: 7, TypeName: '管理' }],
+  sorts: [{ id: 3, name: '好评' }],
+  levels: [{ level_id: 2, level_name: '进阶' }],
+}
+function listAnswer(page: number, items: unknown[], perPage = 10) {
+  return { code: 200, message: 'ok', data: { books: { data: items, current_page: page, per_page: perPage }, ...(page === 1 ? ROWS : {}) } }
+}
+
+/** Types a search text and confirms it, as the search box reports it. */
+async function searchFor(page: DOMWrapper<Element>, text: string) {
+  await page.find('.book-search input').setValue(text)
+  page.findComponent(search).vm.$emit('confirm', text)
+  await flushPromises()
+}
+
+const fieldOrder = ['perPage', 'courseType', 'chargeMode', 'isRecommend', 'page', 'bookTypeId', 'keywords', 'levelId', 'sort']
+
+afterEach(stopFrame)
+
+async function openTab() {
+  const server = controlledServer()
+  const { wrapper } = await startFrame()
+  switchTab('/pages/book/bookIndex')
+  await flushPromises()
+  const page = () => topPage(wrapper)
+  const list = () => page().find('.book-index-list').element as HTMLElement
+  const titles = () => page().findAll('.un-thumb-book-title, .thumb-book-title').map((t) => t.text())
+  const bottom = async () => {
+    scrollTo(list(), 100)
+    scrollTo(list(), 1500)
+    await flushPromises()
+  }
+  return { server, wrapper, page, list, titles, bottom }
+}
+
+describe('course tab', () => {
+  it('asks for the first page of "书课" with the default query, and fills the filter rows from it', async () => {
+    const { server, page } = await openTab()
+    const first = server.to('book/list')
+    expect(first).toHaveLength(1)
+    expect(first[0].req.method).toBe('POST')
+    expect(Object.keys(first[0].req.data!)).toEqual(fieldOrder)
+    expect(first[0].req.data).toEqual({ perPage: 10, courseType: 1, chargeMode: 2, isRecommend: 2, page: 1, bookTypeId: 0, keywords: '', levelId: 0, sort: 0 })
+
+    await page().find('.book-filter-toggle').trigger('click')
+    expect(page().findAll('.book-filter-item')).toHaveLength(0)
+    await first[0].answer(listAnswer(1, courses(1, 10)))
+    expect(page().findAll('.book-filter-item').map((i) => i.text())).toEqual(['进阶', '好评', '管理'])
+  })
+
+  it('pages on at the bottom of its list until a short page, then shows the end text and asks no more', async () => {
+    const { server, page, titles, bottom } = await openTab()
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+    expect(page().find('.book-index-end').exists()).toBe(false)
+
+    await bottom()
+    expect(server.last('book/list')!.req.data).toMatchObject({ page: 2 })
+    // A full page does not end the list.
+    await server.last('book/list')!.answer(listAnswer(2, courses(11, 10)))
+    expect(page().find('.book-index-end').exists()).toBe(false)
+
+    await bottom()
+    expect(server.last('book/list')!.req.data).toMatchObject({ page: 3 })
+    await server.last('book/list')!.answer(listAnswer(3, courses(21, 2)))
+    expect(titles()).toHaveLength(22)
+    expect(page().find('.book-index-end').text()).toBe('没有更多啦')
+
+    await bottom()
+    expect(server.to('book/list')).toHaveLength(3)
+  })
+
+  it('loads the next page once for two bottom events before its answer', async () => {
+    const { server, titles, bottom } = await openTab()
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+    await bottom()
+    await bottom()
+    expect(server.to('book/list')).toHaveLength(2)
+    await server.last('book/list')!.answer(listAnswer(2, courses(11, 10)))
+    expect(titles()).toHaveLength(20)
+  })
+
+  it('drops the answer of an earlier query, whichever answer comes first', async () => {
+    const { server, page, titles, bottom } = await openTab()
+    const old = server.last('book/list')!
+    await page().find('.book-menu[data-type="2"]').trigger('click')
+    const current = server.last('book/list')!
+    expect(current.req.data).toMatchObject({ courseType: 2, page: 1 })
+
+    // The old short answer would have ended the new list.
+    await old.answer(listAnswer(1, courses(1, 3)))
+    expect(titles()).toEqual([])
+    expect(page().find('.book-index-end').exists()).toBe(false)
+
+    await current.answer(listAnswer(1, courses(201, 10, 2)))
+    expect(titles()[0]).toBe('课程201')
+    await bottom()
+    expect(server.last('book/list')!.req.data).toMatchObject({ courseType: 2, page: 2 })
+  })
+
+  it('a type menu clears the search text and the filter choices and starts again at page 1', async () => {
+    const { server, page, list } = await openTab()
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+
+    await searchFor(page(), '沟通')
+    expect(server.last('book/list')!.req.data).toMatchObject({ keywords: '沟通', page: 1 })
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+
+    await page().find('.book-filter-toggle').trigger('click')
+    await page().find('[data-row="level"] .book-filter-item').trigger('click')
+    expect(server.last('book/list')!.req.data).toMatchObject({ levelId: 2, keywords: '沟通', page: 1 })
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+    expect(page().find('[data-row="level"] .book-filter-item').classes()).toContain('text-yellow')
+    await page().find('[data-row="sort"] .book-filter-item').trigger('click')
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+    scrollTo(list(), 400)
+    await flushPromises()
+    // Scrolling closed the panel; the menus are back.
+    expect(page().find('.book-filter').exists()).toBe(false)
+
+    await page().find('.book-menu[data-type="2"]').trigger('click')
+    expect(server.last('book/list')!.req.data).toEqual({ perPage: 10, courseType: 2, chargeMode: 2, isRecommend: 2, page: 1, bookTypeId: 0, keywords: '', levelId: 0, sort: 0 })
+    expect((page().find('.book-search input').element as HTMLInputElement).value).toBe('')
+    expect(list().scrollTop).toBe(0)
+    expect(page().find('.book-menu[data-type="2"] span').classes()).toContain('text-yellow')
+    expect(page().find('.book-menu[data-type="1"] img').classes()).toContain('black-white')
+  })
+
+  it('hides the tab bar while scrolling down a list that can grow, and shows it otherwise', async () => {
+    const { server, list } = await openTab()
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+    const size = { scrollHeight: 5000, clientHeight: 600 }
+    scrollTo(list(), 15, size)
+    expect(frame.tabBar.visible).toBe(true)
+    scrollTo(list(), 300, size)
+    expect(frame.tabBar.visible).toBe(false)
+    // Compared with the position five scroll events back.
+    for (const y of [310, 320, 330, 200]) scrollTo(list(), y, size)
+    expect(frame.tabBar.visible).toBe(false)
+    scrollTo(list(), 100, size)
+    expect(frame.tabBar.visible).toBe(true)
+    scrollTo(list(), 900, size)
+    expect(frame.tabBar.visible).toBe(false)
+  })
+
+  it('keeps the tab bar on a finished list', async () => {
+    const { server, list } = await openTab()
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 4)))
+    scrollTo(list(), 300, { scrollHeight: 5000, clientHeight: 600 })
+    expect(frame.tabBar.visible).toBe(true)
+  })
+
+  it('ignores a failed request and an answer without a list', async () => {
+    const { server, titles, bottom } = await openTab()
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+    await bottom()
+    await server.last('book/list')!.drop()
+    expect(titles()).toHaveLength(10)
+    await bottom()
+    await server.last('book/list')!.answer({ code: 500, message: '服务器错误' })
+    expect(titles()).toHaveLength(10)
+    await bottom()
+    expect(server.last('book/list')!.req.data).toMatchObject({ page: 2 })
+  })
+
+  it('shows the usable items of a malformed first page', async () => {
+    const { server, page, titles } = await openTab()
+    await server.last('book/list')!.answer({
+      code: 200,
+      data: { books: { data: [null, course(3), 'x'], current_page: 1, per_page: 10 }, bookTypes: [null, { TypeID: 4, TypeName: '财务' }], sorts: 'none' },
+    })
+    expect(titles()).toEqual(['课程3'])
+    await page().find('.book-filter-toggle').trigger('click')
+    expect(page().findAll('.book-filter-item').map((i) => i.text())).toEqual(['财务'])
+  })
+})
+
+describe('course cards', () => {
+  it.each([
+    ['image card, tap on the card', 1, 0, '.un-thumb-book', 'pages/book/detail-single', { bookId: '1', type: 'mp4' }],
+    ['image card, "听音频"', 1, 0, '.un-thumb-book-listen', 'pages/book/detail-single', { bookId: '1', type: 'mp3' }],
+    ['image card, "看视频" of a chapter course', 2, 0, '.un-thumb-book-look', 'pages/book/detail-list', { bookId: '1', type: 'mp4' }],
+    ['text card of a single course', 1, 1, '.thumb-book', 'pages/book/detail-single', { bookId: '1' }],
+    ['text card of a chapter course', 4, 1, '.thumb-book', 'pages/book/detail-list', { bookId: '1' }],
+  ])('on the tab: %s', async (_name, type, thumb, selector, route, options) => {
+    const { server, page } = await openTab()
+    await server.last('book/list')!.answer(listAnswer(1, [course(1, type)]))
+    if (thumb) await page().find('[data-thumb="list"]').trigger('click')
+    await page().find(selector).trigger('click')
+    expect(top()?.route).toBe(route)
+    expect(top()?.options).toEqual(options)
+  })
+
+  it('on the list page always opens the single-course page', async () => {
+    answeringServer(() => listAnswer(1, [course(5, 2)]))
+    const { wrapper } = await startFrame()
+    navigateTo('/pages/book/books')
+    await flushPromises()
+    await topPage(wrapper).find('.un-thumb-book-listen').trigger('click')
+    expect(top()?.route).toBe('pages/book/detail-single')
+    expect(top()?.options).toEqual({ bookId: '5', type: 'mp3' })
+  })
+})
+
+describe('course list page', () => {
+  it.each([
+    ['course type 2', '?courseType=2&title=x', '系统课', { courseType: '2', chargeMode: 2, isRecommend: 2 }],
+    ['course type 0', '?courseType=0', '全部', { courseType: '0' }],
+    ['charge mode 0, whatever the title', '?chargeMode=0&title=%E6%90%9C%E7%B4%A2', '精选推荐', { chargeMode: 0, courseType: 0 }],
+    ['recommended', '?isRecommend=1', '推荐课程', { isRecommend: 1, chargeMode: 2 }],
+    ['a search', '?keywords=%E6%B2%9F%E9%80%9A%20%26%20%E5%86%B3%E7%AD%96&title=%E6%90%9C%E7%B4%A2', '搜索', { keywords: '沟通 & 决策' }],
+    ['no options', '', '书籍列表', { courseType: 0, chargeMode: 2, isRecommend: 2, keywords: '' }],
+  ])('window title for %s', async (_name, query, title, sent) => {
+    const { sent: requests } = answeringServer(() => listAnswer(1, []))
+    const { wrapper } = await startFrame()
+    navigateTo('/pages/book/books' + query)
+    await flushPromises()
+    expect(topPage(wrapper).find('.nav-bar-title').text()).toBe(title)
+    expect(requests('book/list')).toHaveLength(1)
+    expect(Object.keys(requests('book/list')[0].data!)).toEqual(fieldOrder)
+    expect(requests('book/list')[0].data).toMatchObject({ page: 1, ...sent })
+  })
+
+  it('never shows the course 382, in either card type, even alone', async () => {
+    answeringServer(() => listAnswer(1, [course(382)]))
+    const { wrapper } = await startFrame()
+    navigateTo('/pages/book/books?keywords=x')
+    await flushPromises()
+    const page = topPage(wrapper)
+    expect(page.findAll('.un-thumb-book')).toHaveLength(0)
+    await page.find('[data-thumb="list"]').trigger('click')
+    expect(page.findAll('.thumb-book')).toHaveLength(0)
+
+    answeringServer(() => listAnswer(1, [course(381), course(382), course(383)]))
+    await searchFor(page, '课')
+    await flushPromises()
+    expect(page.findAll('.thumb-book-title').map((t) => t.text())).toEqual(['课程381', '课程383'])
+  })
+
+  it('marks filter choices without loading, and starts again with them on "确定"', async () => {
+    const server = controlledServer()
+    const { wrapper } = await startFrame()
+    navigateTo('/pages/book/books')
+    await flushPromises()
+    const page = topPage(wrapper)
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+    await page.find('.book-filter-toggle').trigger('click')
+    await page.find('[data-row="type"] .book-filter-item').trigger('click')
+    await page.find('[data-row="sort"] .book-filter-item').trigger('click')
+    expect(server.to('book/list')).toHaveLength(1)
+    expect(page.find('[data-row="type"] .book-filter-item').classes()).toContain('text-yellow')
+
+    // The marks are part of the query: the next page carries them already.
+    top()!.run('reachBottom')
+    expect(server.last('book/list')!.req.data).toMatchObject({ page: 2, bookTypeId: 7, sort: 3 })
+    await server.last('book/list')!.answer(listAnswer(2, courses(11, 10)))
+
+    await page.find('.books-filter .submit-btn').trigger('click')
+    expect(page.find('.book-filter').exists()).toBe(false)
+    expect(server.last('book/list')!.req.data).toMatchObject({ page: 1, bookTypeId: 7, sort: 3 })
+    await server.last('book/list')!.answer(listAnswer(1, courses(51, 2)))
+    expect(page.findAll('.un-thumb-book-title').map((t) => t.text())).toEqual(['课程51', '课程52'])
+    // The list page shows no end text.
+    expect(page.text()).not.toContain('没有更多啦')
+    top()!.run('reachBottom')
+    expect(server.to('book/list')).toHaveLength(3)
+  })
+
+  it('drops a page still on its way when a search starts the list again', async () => {
+    const server = controlledServer()
+    const { wrapper } = await startFrame()
+    navigateTo('/pages/book/books')
+    await flushPromises()
+    const page = topPage(wrapper)
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+    top()!.run('reachBottom')
+    top()!.run('reachBottom')
+    expect(server.to('book/list')).toHaveLength(2)
+    const stale = server.last('book/list')!
+    await searchFor(page, '新')
+    await server.last('book/list')!.answer(listAnswer(1, courses(90, 3)))
+    await stale.answer(listAnswer(2, courses(11, 10)))
+    expect(page.findAll('.un-thumb-book-title').map((t) => t.text())).toEqual(['课程90', '课程91', '课程92'])
+  })
+})
