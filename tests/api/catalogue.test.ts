@@ -268,7 +268,7 @@ const cases: Case[] = [
   {
     fn: 'shop.order.add',
     call: () => api.shop.order.add(5, [{ id: 2, num: 1, price: '39.90' }]),
-    sends: [post('shop/order/add', { address: 5, goods: [{ id: 2, num: 1, price: '39.90' }] })],
+    sends: [post('shop/order/add', { address: 5, goods: '[{"id":2,"num":1,"price":"39.90"}]' })],
   },
   { fn: 'shop.order.detail', call: () => api.shop.order.detail(61), sends: [post('shop/order/detail', { id: 61 })] },
   { fn: 'shop.address.list', call: () => api.shop.address.list(), sends: [post('shop/address/index')] },

@@ -16,9 +16,9 @@ export const shop = {
     list(): Promise<ApiResponse> {
       return request('shop/order/index')
     },
-    /** `address`: the address id. */
-    add(address: number | string, goods: OrderGoods[]): Promise<ApiResponse> {
-      return request('shop/order/add', { address, goods })
+    /** `address`: the address id; `goods` go as the JSON text of the list (a text is taken as it stands). */
+    add(address: number | string, goods: OrderGoods[] | string): Promise<ApiResponse> {
+      return request('shop/order/add', { address, goods: typeof goods === 'string' ? goods : JSON.stringify(goods ?? []) })
     },
     detail(id: number | string): Promise<ApiResponse> {
       return request('shop/order/detail', { id })
