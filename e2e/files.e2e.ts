@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, type Rollup } from 'vite'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { apiUrl, closeBrowser, launch } from './helpers'
+
+/**
+ * The download cache in a real browser: the fetch download, the IndexedDB
+ * file store, the stored list and the playable address, on a plain page of
+ * the demo server (the cache is bundled alone and loaded into it).
+ */
+let bundle = ''
+
+beforeAll(async () => {
+  const out = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    define: { __TAVILO_HOST__: JSON.stringify(apiUrl()), __TAVILO_PLATFORM__: JSON.stringify('android') },
+    build: { write: false, minify: false, lib: { entry: fileURLToPath(new URL('./support/files-entry.ts', import.meta.url)), formats: ['iife'], name: 'TaviloFiles' } },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[]
+  const first = Array.isArray(out) ? out[0] : out
+  bundle = first.output[0].code
+})
+
+afterAll(closeBrowser)
+
+async function open(page: Page): Promise<void> {
+  await page.goto(apiUrl() + '/home/articleDetail?articleId=2')
+  await page.addScriptTag({ content: bundle })
+}
+
+describe('downloaded-file cache in the browser', () => {
+  it('downloads, keeps the file across a reload, plays it from an object URL and removes it', async () => {
+    const context = await (await launch()).newContext()
+    const page = await context.newPage()
+    await open(page)
+    const url = apiUrl() + '/static/demo/cover-101.svg'
+    const first = await page.evaluate(async (src) => {
+      const T = (window as unknown as { TaviloFiles: typeof import('./support/files-entry') }).TaviloFiles
+      const progress: number[] = []
+      let saved: { code: number; file: string } | undefined
+      await T.download({ name: '高效能团队.mp4', url: src, success: (r) => (saved = r), update: (e) => progress.push(e.progress) })
+      return { saved, progress, found: await T.single(src) }
+    }, url)
+    expect(first.saved).toMatchObject({ code: 0, file: expect.stringMatching(/^_doc\/download\/\w+\.mp4$/) })
+    expect(first.progress.at(-1)).toBe(100)
+    expect(first.found).toBe(first.saved!.file)
+    // A stored list of entries, not a JSON text inside the stored value.
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('BOOK_FILES') ?? 'null') as unknown)
+    expect(stored).toEqual([{ name: '高效能团队.mp4', file: first.saved!.file, url }])
+
+    await page.reload()
+    await page.addScriptTag({ content: bundle })
+    const second = await page.evaluate(async (src) => {
+      const T = (window as unknown as { TaviloFiles: typeof import('./support/files-entry') }).TaviloFiles
+      const file = await T.single(src)
+      if (!file) return { file }
+      const address = await T.playableUrl(file)
+      const played = address ? await (await fetch(address)).text() : ''
+      const asUpload = await T.resolveLocalFile(file)
+      const removed = await T.remove(0)
+      return { file, address, played, uploadSize: asUpload?.size ?? 0, removed, left: T.list(), gone: (await T.file.info(file)) === undefined }
+    }, url)
+    expect(second.file).toBe(first.saved!.file)
+    expect(second.address).toMatch(/^blob:/)
+    expect(second.played).toContain('<svg')
+    expect(second.uploadSize).toBeGreaterThan(0)
+    expect(second).toMatchObject({ removed: '', left: [], gone: true })
+    await context.close()
+  })
+})
