@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, type Rollup } from 'vite'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { apiUrl, closeBrowser, launch } from './helpers'
+import { bundle as bundleOf, openWith } from './support/bundle'
 
 /**
  * The download cache in a real browser: the fetch download, the IndexedDB
@@ -12,23 +11,12 @@ import { apiUrl, closeBrowser, launch } from './helpers'
 let bundle = ''
 
 beforeAll(async () => {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    define: { __TAVILO_HOST__: JSON.stringify(apiUrl()), __TAVILO_PLATFORM__: JSON.stringify('android') },
-    build: { write: false, minify: false, lib: { entry: fileURLToPath(new URL('./support/files-entry.ts', import.meta.url)), formats: ['iife'], name: 'TaviloFiles' } },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[]
-  const first = Array.isArray(out) ? out[0] : out
-  bundle = first.output[0].code
+  bundle = await bundleOf('./files-entry.ts', 'TaviloFiles')
 })
 
 afterAll(closeBrowser)
 
-async function open(page: Page): Promise<void> {
-  await page.goto(apiUrl() + '/home/articleDetail?articleId=2')
-  await page.addScriptTag({ content: bundle })
-}
+const open = (page: Page) => openWith(page, bundle)
 
 describe('downloaded-file cache in the browser', () => {
   it('downloads, keeps the file across a reload, plays it from an object URL and removes it', async () => {

@@ -74,6 +74,10 @@ export function download(options: DownloadOptions): Promise<void> {
     }
   }
   return (async () => {
+    if (!url) {
+      log.debug(SOURCE, '下载失败', 'no url')
+      return
+    }
     let res
     try {
       res = await http.download({ url, timeout: appConfig.networkTimeout.downloadFile, onProgress: progress })

@@ -74,6 +74,15 @@ describe('download', () => {
     expect(list()).toEqual([])
   })
 
+  it('downloads nothing without a URL', async () => {
+    const client = downloads()
+    httpAdapter.use(client)
+    const { success, done } = run('')
+    await done
+    expect(client.calls).toEqual([])
+    expect(success).not.toHaveBeenCalled()
+  })
+
   it('lists nothing when the file cannot be saved', async () => {
     files.state.failSave = true
     const { success, done } = run('http://media.test/a.mp4')
