@@ -50,7 +50,7 @@ function promised<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** Browser form: the files live in IndexedDB. */
-export function createBrowserFiles(factory: IDBFactory | undefined = globalThis.indexedDB): SavedFiles {
+export function createBrowserFile(factory: IDBFactory | undefined = globalThis.indexedDB): SavedFiles {
   let db: Promise<IDBDatabase> | undefined
   const urls = new Map<string, string>()
   const open = (): Promise<IDBDatabase> => {
@@ -114,7 +114,7 @@ export function createBrowserFiles(factory: IDBFactory | undefined = globalThis.
 }
 
 /** In-memory saved files for tests; `failRemove` makes deletion of a key fail, `failSave` every save. */
-export function createFakeFiles() {
+export function createFakeFile() {
   const files = new Map<string, Blob>()
   const failRemove = new Set<string>()
   const state = { failSave: false }
@@ -145,7 +145,7 @@ export function createFakeFiles() {
   } satisfies SavedFiles & Record<string, unknown>
 }
 
-const adapter = defineAdapter<SavedFiles>(() => createBrowserFiles())
+const adapter = defineAdapter<SavedFiles>(() => createBrowserFile())
 export const file = adapter.api
 export const fileAdapter = adapter
 

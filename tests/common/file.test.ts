@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { download, list, remove, single, type DownloadProgress } from '@/common/file'
-import { createFakeFiles, fileAdapter } from '@/platform/file'
+import { createFakeFile, fileAdapter } from '@/platform/file'
 import { createFakeHttp, httpAdapter, type HttpClient, type HttpDownload } from '@/platform/http'
 import { createFakeStorage, storageAdapter } from '@/platform/storage'
 import { resolveLocalFile } from '@/platform/localFiles'
 
 let storage: ReturnType<typeof createFakeStorage>
-let files: ReturnType<typeof createFakeFiles>
+let files: ReturnType<typeof createFakeFile>
 
 /** A transport whose downloads report the given percentages and end with `status`. */
 function downloads(status = 200, steps = [100], fail = false): HttpClient & { calls: HttpDownload[] } {
@@ -36,7 +36,7 @@ const entry = (name: string, file: string, url: string) => ({ name, file, url })
 beforeEach(() => {
   storage = createFakeStorage()
   storageAdapter.use(storage)
-  files = createFakeFiles()
+  files = createFakeFile()
   fileAdapter.use(files)
   httpAdapter.use(downloads())
 })
