@@ -56,6 +56,20 @@ describe('demo server fixtures', () => {
     expect(missing).toEqual([])
   })
 
+  it('answer odd input without a server error', async () => {
+    const all = [...functionsOf(api as unknown as Record<string, unknown>, ''), ...functionsOf(banner as unknown as Record<string, unknown>, 'banner.')]
+    const odd = [() => [{}, {}, {}, {}, {}], () => ['x', 'x', 'x', 'x', 'x'], () => [-1, null, 0, '', []]]
+    for (const args of odd) {
+      for (const [name, fn] of all) {
+        const res = (await Promise.resolve()
+          .then(() => fn(...args()))
+          .catch(() => undefined)) as { code?: number } | undefined
+        expect([name, res?.code]).not.toEqual([name, 500])
+      }
+    }
+    expect(server.requests.length).toBeGreaterThan(200)
+  })
+
   const some = expect.arrayContaining([expect.anything()])
   it.each([
     ['home', () => api.common.homeData(), (d: unknown) => {
