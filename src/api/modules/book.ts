@@ -1,7 +1,7 @@
 import { request, type ApiResponse } from '../http'
+import { initCacheLog, cachePlayLog, savePlayLog } from '../playLog'
 
-/** Query of book/list; the caller's record, with defaults written into it when absent. */
-export interface BookListQuery {
+export interface BookQuery {
   page?: number
   keywords?: string
   levelId?: number
@@ -13,30 +13,51 @@ export interface BookListQuery {
   [key: string]: unknown
 }
 
-const BOOK_LIST_DEFAULTS: ReadonlyArray<[keyof BookListQuery, unknown]> = [
-  ['page', 1],
-  ['keywords', ''],
-  ['levelId', 0],
-  ['sort', 0],
-  ['chargeMode', 2],
-  ['isRecommend', 2],
-  ['courseType', 0],
-  ['perPage', 10],
-]
+/** Written into the caller's query where it has no value of its own. */
+const BOOK_QUERY_DEFAULTS = { page: 1, keywords: '', levelId: 0, sort: 0, chargeMode: 2, isRecommend: 2, courseType: 0, perPage: 10 } as const
 
 export const book = {
-  /** book/list: the course list; absent query fields get their defaults (written into the caller's record). */
-  books(query: BookListQuery = {}): Promise<ApiResponse> {
-    const q = query ?? {}
-    for (const [k, v] of BOOK_LIST_DEFAULTS) if (q[k] === undefined) q[k] = v
+  /** book/list: the caller's query, completed in place with the defaults. */
+  books(query: BookQuery = {}): Promise<ApiResponse> {
+    const q = query as Record<string, unknown>
+    for (const [k, v] of Object.entries(BOOK_QUERY_DEFAULTS)) if (q[k] === undefined) q[k] = v
     return request('book/list', q)
   },
-  /** mediaLog/list: one page of the study history. */
+  detail(bookId: number | string, pid: number | string = 0): Promise<ApiResponse> {
+    return request('book/detail', { bookId, pid })
+  },
+  downloadPpt(email: string, bookId: number | string, mobile: string): Promise<ApiResponse> {
+    return request('book/downloadPpt', { email, bookId, mobile })
+  },
+  /** Switches the course's collection on or off. */
+  collect(userId: number, bookId: number | string): Promise<ApiResponse> {
+    return request('book/collect', { bookId, userId })
+  },
+  addScore(contentId: number | string, score: number): Promise<ApiResponse> {
+    return request('book/addScore', { contentId, contentType: 'tovr', score })
+  },
+  /** mediaLog/list: the server's study history, paged. */
   getPalyLog(page: number): Promise<ApiResponse> {
     return request('mediaLog/list', { page })
   },
-  /** mediaLog/delete: clears the server's study history. */
+  /** Clears the server's study history. */
   deleteLog(): Promise<ApiResponse> {
     return request('mediaLog/delete')
   },
+  syncCheck(userId: number): Promise<ApiResponse> {
+    return request('system/syncdata/check', { userId }, { prefix: true, method: 'GET' })
+  },
+  syncHandle(userId: number, bookId: number | string, readNoteId: number | string): Promise<ApiResponse> {
+    return request('system/syncdata/sync', { userId, readNoteId, bookId }, { prefix: true, method: 'GET' })
+  },
+  orvana(): Promise<ApiResponse> {
+    return request('book/orvana')
+  },
+  /** The computer link; the id travels in the path's query. */
+  pc_look(bookId: number | string): Promise<ApiResponse> {
+    return request('book/pc-look?bookId=' + encodeURIComponent(String(bookId)))
+  },
+  initCacheLog,
+  cachePlayLog,
+  savePlayLog,
 }

@@ -1,22 +1,29 @@
 import { request, type ApiResponse } from '../http'
 
-/** The record a sign-in sends, in this order. */
 export interface LoginRecord {
-  mobile: string
-  mobileCode: string
-  country: string | number
-  appOpenid: string
-  wxUnionid: string
-  nickName: string
-  sex: string | number
-  headImg: string
-  appleId: string
-  client: string
+  mobile?: string
+  mobileCode?: string
+  country?: string | number
+  appOpenid?: string
+  wxUnionid?: string
+  nickName?: string
+  sex?: string | number
+  headImg?: string
+  appleId?: string
+  client?: string
+  [key: string]: unknown
 }
 
 export const login = {
-  /** login: the answer carries the response headers (the token) in `header`. */
+  /** Sign-in; the token comes back in the response headers, copied into `header`. */
   login(record: LoginRecord): Promise<ApiResponse> {
-    return request('login', record as unknown as Record<string, unknown>, { header: true })
+    return request('login', record, { header: true })
+  },
+  logout(): Promise<ApiResponse> {
+    return request('member/logout')
+  },
+  /** Deletes the account. */
+  destory(): Promise<ApiResponse> {
+    return request('member/destory')
   },
 }

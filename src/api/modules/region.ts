@@ -1,8 +1,10 @@
 import { request, type ApiResponse } from '../http'
 
 export const region = {
-  /** service/region/get_countrys at the server root: `countrys` in `data`. */
   getCountries(): Promise<ApiResponse> {
     return request('service/region/get_countrys', {}, { prefix: true, method: 'GET' })
+  },
+  getAllRegion(): Promise<ApiResponse> {
+    return request('service/region/get_all_region', {}, { prefix: true, method: 'GET' })
   },
 }
