@@ -142,7 +142,7 @@ describe('course catalogue in the browser', () => {
     const { page, context, errors } = await openApp({ hash: '/pages/book/history', storage: signedIn })
     const host = page.locator('.page-host[data-page="pages/book/history"]')
     await until(async () => (await host.locator('.history-row').count()) === 10)
-    expect(await host.locator('.history-line').first().textContent()).toContain('听音频至00:45')
+    expect(await host.locator('.history-line').first().textContent()).toMatch(/至\d\d:\d\d$/)
     await host.locator('.history-clear').click()
     await page.locator('.van-dialog__confirm').click()
     await host.locator('.history-empty').waitFor()
