@@ -1,8 +1,10 @@
 import { user } from './modules/user'
+import { note } from './modules/note'
 
 /** The endpoint registry, by group name. */
 export const api = {
   user,
+  note,
 }
 
 export type Api = typeof api
