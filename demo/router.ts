@@ -20,7 +20,12 @@ export interface DemoAnswer {
   contentType?: string
 }
 
-export type Handler = (req: DemoRequest, state: DemoState) => unknown | DemoAnswer | Promise<unknown | DemoAnswer>
+/**
+ * A handler answers a request. `next` answers it with the handler that was
+ * registered for the same path before this one (when there is one), so a
+ * module can answer some requests itself and leave the rest.
+ */
+export type Handler = (req: DemoRequest, state: DemoState, next?: () => unknown) => unknown | DemoAnswer | Promise<unknown | DemoAnswer>
 
 /** Server-wide memory, reset by the control endpoint. */
 export interface DemoState {
@@ -33,13 +38,17 @@ export class DemoRouter {
 
   /** API endpoint under /api/v1/ (path without leading slash). */
   api(path: string, handler: Handler): this {
-    this.routes.set('/api/v1/' + path.replace(/^\/+/, ''), handler)
-    return this
+    return this.add('/api/v1/' + path.replace(/^\/+/, ''), handler)
   }
 
   /** Endpoint at the server root. */
   root(path: string, handler: Handler): this {
-    this.routes.set('/' + path.replace(/^\/+/, ''), handler)
+    return this.add('/' + path.replace(/^\/+/, ''), handler)
+  }
+
+  private add(key: string, handler: Handler): this {
+    const prev = this.routes.get(key)
+    this.routes.set(key, prev ? (req, state) => handler(req, state, () => prev(req, state)) : handler)
     return this
   }
 

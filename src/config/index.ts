@@ -67,9 +67,9 @@ export const settings = {
   kefuUserId: 1,
   supportPhone: '400-000-0000',
   supportWechat: 'tavilo-service',
-  defaultVideo: host + '/static/media/default.mp4',
+  defaultVideo: host + '/static/media/default.webm',
   defaultPoster: host + '/static/media/poster.png',
-  fillerVideo: host + '/static/media/filler.mp4',
+  fillerVideo: host + '/static/media/filler.webm',
   companyShareBase: host + '/share/company?id=',
   partnerFallbackPartyId: 1,
   /** Server articles shown in the article page. */

@@ -113,13 +113,13 @@ describe('demo server fixtures', () => {
   })
 
   it('keeps collections, comments, notes and the diary while running', async () => {
-    await api.book.collect(1001, 102)
-    expect((await api.book.detail(102)).data).toMatchObject({ bookdetail: { isCollect: 1 } })
-    await api.comment.addComment({ contentId: 102, subContentId: 0, commentContent: '很好', type: 5, parentCommentId: 0, topCommentId: 0 })
-    const comments = ((await api.comment.getMultyComment(102, 5)).data as { comments: Array<{ body: string }> }).comments
+    await api.book.collect(1001, 105)
+    expect((await api.book.detail(105)).data).toMatchObject({ bookdetail: { isCollect: 1 } })
+    await api.comment.addComment({ contentId: 105, subContentId: 0, commentContent: '很好', type: 5, parentCommentId: 0, topCommentId: 0 })
+    const comments = ((await api.comment.getMultyComment(105, 5)).data as { comments: Array<{ body: string }> }).comments
     expect(comments[0].body).toBe('很好')
-    await api.note.addNote(1001, 102, { got: '收获', think: '', plan: '', advise: '', anonymous: 0 })
-    expect((await api.book.detail(102)).data).toMatchObject({ sumuplist: { got: '收获' } })
+    await api.note.addNote(1001, 105, { got: '收获', think: '', plan: '', advise: '', anonymous: 0 })
+    expect((await api.book.detail(105)).data).toMatchObject({ sumuplist: { got: '收获' } })
     const date = '2030-01-06'
     const added = (await api.worknote.add(2, date)).data as { workNote: { id: number } }
     await api.worknote.taskAdd(added.workNote.id, '写周报')
