@@ -72,6 +72,9 @@ export const settings = {
   fillerVideo: host + '/static/media/filler.mp4',
   companyShareBase: host + '/share/company?id=',
   partnerFallbackPartyId: 1,
+  /** Where a stuck upgrade sends the user: the app's store page (iOS) or the download page. */
+  appStoreUrl: 'https://apps.apple.com/app/tavilo/id1500000000',
+  downloadPage: host + '/download/downloadPage.html',
 }
 
 export default { host, apiUrl, versions, version, settings }
