@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, received, resetDemo, until, fault } from './helpers'
+import { closeBrowser, openApp, received, resetDemo, until, fault, homePopupsSeen } from './helpers'
 
 const storedUser = (token: string) =>
   JSON.stringify({ userId: 1001, name: '旧名字', mobile: '13800000000', head: '/static/image/head.png', token, pushClient: '', mode: 0 })
@@ -9,7 +9,7 @@ describe('app frame in the browser', () => {
   afterAll(closeBrowser)
 
   it('starts on the home tab with the four tabs', async () => {
-    const { page, context, errors } = await openApp()
+    const { page, context, errors } = await openApp({ storage: homePopupsSeen() })
     await page.waitForSelector('.tab-bar')
     expect(await page.locator('.tab-bar-text').allTextContents()).toEqual(['广场', '课程', '课堂', '我的'])
     expect(await page.locator('.page-host[data-page="pages/index/index"]').isVisible()).toBe(true)

@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { inject } from 'vitest'
+import { DEMO_SENTENCE_DATE } from '../demo/fixtures/homeSquare'
 
 /** The chromium on PATH (or CHROMIUM_PATH). */
 export function chromiumPath(): string {
@@ -99,4 +100,11 @@ export async function until<T>(fn: () => Promise<T>, timeout = 10000): Promise<T
     if (Date.now() > end) throw new Error('condition not met in time')
     await new Promise((r) => setTimeout(r, 50))
   }
+}
+
+/** Stored keys that keep the home square's daily pop-ups (sentence and ad) from showing today. */
+export function homePopupsSeen(): Record<string, unknown> {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return { DAY_AD: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`, DAY_IMG: DEMO_SENTENCE_DATE }
 }

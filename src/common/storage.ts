@@ -3,6 +3,10 @@ import { storage } from '@/platform/storage'
 /** Local keys of the app's own settings. */
 export const KEY = {
   BG_MUSIC_BOOK_ID: 'bgMusicBookId',
+  /** The publish date of the sentence whose pop-up was last shown. */
+  DAY_IMG: 'DAY_IMG',
+  /** The local date of the last day on which the daily ad was shown. */
+  DAY_AD: 'DAY_AD',
 } as const
 
 /** Removes every key of the table from storage, each removal asynchronous. */

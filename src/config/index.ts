@@ -75,6 +75,9 @@ export const settings = {
   /** Server articles shown in the article page. */
   privacyUrl: host + '/home/articleDetail?articleId=14',
   agreementUrl: host + '/home/articleDetail?articleId=15',
+  /** Where a stuck upgrade sends the user: the app's store page (iOS) or the download page. */
+  appStoreUrl: 'https://apps.apple.com/app/tavilo/id1500000000',
+  downloadPage: host + '/download/downloadPage.html',
 }
 
 export default { host, apiUrl, versions, version, settings }

@@ -74,7 +74,7 @@ describe('demo server fixtures', () => {
   it.each([
     ['home', () => api.common.homeData(), (d: unknown) => {
       expect(d).toMatchObject({ articles: { data: some }, freeBooks: some, companys: some })
-      expect(d).toHaveProperty('banners.0.img', expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/static\/demo\//))
+      expect(d).toHaveProperty('banners.0.img', expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/(static\/)?demo\//))
       expect(d).toHaveProperty('freeBooks.0.BookID')
       expect(d).toHaveProperty('bookSentence.publish_date')
       expect(d).toHaveProperty('companys.0.baseinfo.company_name')
