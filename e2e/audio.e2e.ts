@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { startDemoServer, type DemoServer } from '../demo/server'
-import { closeBrowser, launch, openApp } from './helpers'
+import { closeBrowser, homePopupsSeen, launch, openApp } from './helpers'
 import { toneWav } from './audio/wav'
 
 /**
@@ -143,7 +143,7 @@ describe('background audio in the browser', () => {
   })
 
   it('the app creates its one background player at launch', async () => {
-    const { page, context, errors } = await openApp()
+    const { page, context, errors } = await openApp({ storage: homePopupsSeen() })
     await page.waitForSelector('.tab-bar')
     expect(await page.locator('audio.background-audio').count()).toBe(1)
     expect(errors).toEqual([])
