@@ -213,3 +213,22 @@ describe('open pages expose their instance', () => {
     expect(vm.getNewMessage()).toBe('fresh')
   })
 })
+
+describe('location', () => {
+  it('keeps the hash on the top page and opens a page that a changed hash names', async () => {
+    const { bindLocation } = await import('@/platform/router/location')
+    wrapper = await mountFrame(pages([]))
+    const unbind = bindLocation(window)
+    try {
+      navigateTo('/pages/shop/shop?id=3')
+      await settle()
+      expect(window.location.hash).toBe('#/pages/shop/shop?id=3')
+      window.location.hash = '#/pages/my/set?from=link'
+      window.dispatchEvent(new HashChangeEvent('hashchange'))
+      await settle()
+      expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/my/set', { from: 'link' }]])
+    } finally {
+      unbind()
+    }
+  })
+})

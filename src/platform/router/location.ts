@@ -24,11 +24,19 @@ export function bindLocation(win: Window = window): () => void {
   const onPop = () => {
     if (frame.stack.length > 1 || !top()?.def.quit) navigateBack()
   }
+  // A link or a typed address naming another page opens it alone.
+  const onHash = () => {
+    const t = top()
+    const current = t ? '#' + buildUrl(t.route, t.options) : ''
+    if (win.location.hash && win.location.hash !== current) openInitialPage(frame.config!.app.entryPage, win)
+  }
   win.addEventListener('popstate', onPop)
+  win.addEventListener('hashchange', onHash)
   write()
   return () => {
     offChange()
     win.removeEventListener('popstate', onPop)
+    win.removeEventListener('hashchange', onHash)
   }
 }
 
