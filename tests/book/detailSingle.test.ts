@@ -419,7 +419,7 @@ describe('single-course page: actions', () => {
     expect(p.find('.single-course-uncollected').exists()).toBe(true)
   })
 
-  it('copies the computer link only when the answer has one', async () => {
+  it('copies the computer link only when the answer has one, and says so only when the copy worked', async () => {
     signIn()
     routes['book/pc-look'] = () => answer({ code: 200, data: { url: 'http://pc.test/book/101' } })
     await open()
@@ -431,6 +431,11 @@ describe('single-course page: actions', () => {
     await tap('[data-action="pc"] img')
     expect(clip.copied).toHaveLength(1)
     expect(texts().at(-1)).toBe('暂无权限')
+    // A copy the system refuses is not reported as done.
+    routes['book/pc-look'] = () => answer({ code: 200, data: { url: 'http://pc.test/book/101' } })
+    clip.state.fail = true
+    await tap('[data-action="pc"] img')
+    expect(texts().at(-1)).toBe('复制失败')
   })
 
   it('keeps the video: 0, then each percentage, then "已缓存" on a further tap; the player goes on from the saved file', async () => {
