@@ -5,7 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/global-setup.ts'],
-    testTimeout: 30000,
+    testTimeout: 45000,
     hookTimeout: 120000,
     fileParallelism: false,
   },

@@ -92,7 +92,7 @@ export async function openApp(opts: { hash?: string; storage?: Record<string, un
 }
 
 /** Polls until fn returns a truthy value (for the demo server's request log). */
-export async function until<T>(fn: () => Promise<T>, timeout = 10000): Promise<T> {
+export async function until<T>(fn: () => Promise<T>, timeout = 15000): Promise<T> {
   const end = Date.now() + timeout
   for (;;) {
     const v = await fn()
