@@ -57,12 +57,30 @@ describe('chapter-course page: audio', () => {
     expect(find('.dl-chapter-on .dl-chapter-title').text()).toBe(CHAPTERS[0].title)
     expect(find('.dl-chapters-sum').text()).toBe('共3个章节 0分钟')
     expect(find('.dl-chapter-meta').text()).toBe('时长 00:03 2024-06-01')
+    // A tap on the selected chapter changes nothing.
+    await tap('.dl-chapter:nth-child(3)')
+    expect(srcSets()).toEqual([CHAPTERS[0].mp3])
 
     await tap('.dl-ctl-play')
     await h.advance(1000)
     expect(h.player.paused).toBe(false)
     expect(find('.dl-ctl-playing').exists()).toBe(true)
     expect(find('.dl-time-now').text()).toBe('00:01')
+  })
+
+  it('a play tapped right after the start that canplay makes was stopped still plays', async () => {
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3` })
+    await h.advance(30)
+    expect(find('.dl-time-all').text()).toBe('00:03')
+    await tap('.dl-ctl-play')
+    await h.advance(1000)
+    expect(h.player.paused).toBe(false)
+    expect(music.monitorPlayTimer).not.toBeNull()
+    await tap('.dl-ctl-playing')
+    await tap('.dl-ctl-play')
+    await h.advance(1000)
+    expect(h.player.paused).toBe(false)
+    expect(h.player.currentTime).toBeGreaterThan(0.5)
   })
 
   it.each<[string, { duration: number; pauseLatency?: number; twice?: boolean }]>([
@@ -155,16 +173,34 @@ describe('chapter-course page: audio', () => {
   it.each([
     ['back 15 s at 10 s goes to 0', 10, '.dl-seek-back', 0],
     ['forward 15 s near the end stops at the length', 50, '.dl-seek-forward', 60],
+    ['the slider goes to the second it is released at', 10, '.dl-slider', 42],
   ])('%s, and leaves playing or stopped as it was', async (_name, at, sel, want) => {
     h = await openChapters({ query: `bookId=${COURSE}&type=mp3`, audio: { duration: 60 } })
     await h.advance(500)
     h.player.setPosition(at)
-    ;(state().media as { currentTime: number }).currentTime = at
-    await tap(sel)
+    state().media.currentTime = at
+    if (sel === '.dl-slider') await find(sel).setValue(String(want))
+    else await tap(sel)
     expect(h.player.calls.at(-1)).toEqual(['seek', want])
     expect(state().media.currentTime).toBe(want)
     expect(h.player.paused).toBe(true)
     expect(state().mp3.shouldPlay).toBe(false)
+  })
+
+  it('opened while one of its chapters plays, selects that chapter without loading its audio again', async () => {
+    h = await openChapters({
+      query: `bookId=${COURSE}&type=mp3`,
+      before: () => {
+        music.setMusic(CHAPTERS[1].mp3, 0, '沟通进阶三讲', '', '')
+        vi.advanceTimersByTime(0)
+        music.toPlay()
+        store.commit('book/SET_MP3', { id: CHAPTERS[1].id, type: 2 })
+      },
+    })
+    expect(state().bookId).toBe(CHAPTERS[1].id)
+    expect(srcSets()).toEqual([CHAPTERS[1].mp3])
+    expect(find('.dl-time-all').text()).toBe('00:04')
+    expect(find('.dl-chapter-on .dl-chapter-title').text()).toBe(CHAPTERS[1].title)
   })
 })
 

@@ -39,6 +39,8 @@ export const SWITCH_DELAY = 100
 export const RETRY_DELAY = 100
 /** The attempts to load a chapter's audio stop after this long. */
 export const RETRY_LIMIT = 5000
+/** From a stop until the audio manager has made it take hold. */
+const STOP_SETTLE = 100
 /** How long the filler video plays after the end of a course without chapters. */
 const FILLER_TIME = 2000
 const SUB_VIEW_FADE = 300
@@ -148,6 +150,8 @@ export function createChapterCourse(page?: PageContext) {
   let loadCount = 0
   /** The load whose end was acted on (-1: none since the last play). */
   let endedLoad = -1
+  /** When this page last asked the player to stop. */
+  let stoppedAt = -Infinity
 
   const subView = (id: string) => getSubView(id, page)
   const player = () => music.manager
@@ -266,7 +270,7 @@ export function createChapterCourse(page?: PageContext) {
       retryTimer = undefined
       const p = player()
       const playing = !!p && !p.paused
-      if (playing) music.toStop()
+      if (playing) stopPlayer()
       if (playing && p.src && waitForPause) {
         if (Date.now() - started >= RETRY_LIMIT) {
           log.debug(SRC, '章节音频加载超时', { id: state.bookId, src: state.mp3.src })
@@ -310,7 +314,7 @@ export function createChapterCourse(page?: PageContext) {
       const d = usableDuration(music.duration())
       if (d === undefined) return
       state.mp3.duration = d
-      if (state.mediaType === 'mp4') music.toStop()
+      if (state.mediaType === 'mp4') stopPlayer()
       else music.toPlay()
     })
   }
@@ -352,14 +356,30 @@ export function createChapterCourse(page?: PageContext) {
       state.media.finished = false
       e = 0
     }
-    music.toSeek(e)
-    music.toPlay()
     state.book.lastWatchTime = 0
+    // A stop asked for less than 100 ms ago would end this play when it takes
+    // hold: start once it has.
+    const wait = stoppedAt + STOP_SETTLE - Date.now()
+    const start = () => {
+      music.toSeek(e)
+      music.toPlay()
+    }
+    if (wait <= 0) start()
+    else
+      setTimeout(() => {
+        if (state.mp3.shouldPlay) start()
+      }, wait + 1)
   }
 
   function mp3_stop(): void {
     state.mp3.shouldPlay = false
     state.mp3.isWaiting = false
+    stopPlayer()
+  }
+
+  /** Pauses the player; the manager makes the pause take hold 100 ms later. */
+  function stopPlayer(): void {
+    stoppedAt = Date.now()
     music.toStop()
   }
 
