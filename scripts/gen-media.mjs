@@ -1,6 +1,6 @@
 // Writes the demo server's media into demo/media/:
-// - course audio as small WAV files (sine-tone melodies, Node only);
-// - course videos as WebM (VP8): frames drawn on a canvas and encoded in the
+// - course and chapter audio as small WAV files (sine-tone melodies, Node only);
+// - course, chapter and series videos as WebM (VP8): frames drawn on a canvas and encoded in the
 //   Chromium on PATH (or CHROMIUM_PATH), muxed into WebM here;
 // - the default poster as PNG (same browser);
 // - course covers and slides as SVG (Node only).
@@ -49,6 +49,10 @@ const audio = {
   'course-1.wav': [C4, E4, G4, C5, G4, E4, C4, 0, D4, F4, A4, F4, D4, 0, C4, E4, G4, C5, G4, C4], // 10 s
   'course-2.wav': [E4, G4, A4, G4, E4, D4, C4, 0, A4, G4, E4, D4, C4, D4, E4, 0], // 8 s
   'course-3.wav': [G4, B4, D4, G4, B4, D4, C5, B4, A4, G4, 0, G4], // 6 s
+  // the chapters of the demo chapter courses: short, so a chapter plays to its end quickly
+  'chapter-1.wav': [C4, E4, G4, E4, C4, 0], // 3 s
+  'chapter-2.wav': [D4, F4, A4, C5, A4, F4, D4, 0], // 4 s
+  'chapter-3.wav': [E4, G4, B4, G4, E4, 0], // 3 s
 }
 for (const [file, notes] of Object.entries(audio)) writeFileSync(path.join(OUT, file), wav(notes, 0.5))
 
@@ -286,6 +290,10 @@ async function poster(file) {
 await video('course-1.webm', { title: courses[0].title, seconds: 8, bg: courses[0].bg, fg: courses[0].fg })
 await video('course-2.webm', { title: courses[1].title, seconds: 6, bg: courses[1].bg, fg: courses[1].fg })
 await video('course-3.webm', { title: courses[2].title, seconds: 5, bg: courses[2].bg, fg: courses[2].fg })
+await video('chapter-1.webm', { title: '第一讲', seconds: 3, bg: '#c93756', fg: '#7a1f33' })
+await video('chapter-2.webm', { title: '第二讲', seconds: 4, bg: '#3b82c4', fg: '#1d4f7a' })
+await video('chapter-3.webm', { title: '第三讲', seconds: 3, bg: '#3a9d5d', fg: '#1f5e37' })
+for (const n of [1, 2, 3]) await video(`orvana-${n}.webm`, { title: `Orvana 第${n}集`, seconds: 3, bg: '#CBAA75', fg: '#7a5c2e' })
 await video('default.webm', { title: 'Tavilo', seconds: 3, bg: '#333333', fg: '#FF9C00' })
 await video('filler.webm', { title: '下一节', seconds: 2, bg: '#555555', fg: '#ffffff' })
 await poster('poster.png')

@@ -93,6 +93,16 @@ describe('demo server fixtures', () => {
       expect(d).toHaveProperty('videos.length', 3)
       expect(d).toHaveProperty('videos.0.mp3', expect.stringContaining('/static/media/'))
     }],
+    ['a catalogue chapter course on generated chapters, by a chapter id', () => api.book.detail(2012), (d: unknown) => {
+      expect(d).toMatchObject({ bookdetail: { BookID: 201, CourseType: 2, time_length: 0 } })
+      expect(d).toHaveProperty('videos.length', 3)
+      expect(d).toHaveProperty('videos.0', expect.objectContaining({ id: 2011, time_length: 3, mp3: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/static\/media\/chapter-1\.wav$/) }))
+      expect(d).toHaveProperty('videos.2.mp4', expect.stringMatching(/\/static\/media\/chapter-3\.webm$/))
+    }],
+    ['the Orvana series on generated videos', () => api.book.orvana(), (d: unknown) => {
+      expect(d).toHaveProperty('books.length', 3)
+      expect(d).toHaveProperty('books.0.mp4', expect.stringMatching(/\/static\/media\/orvana-1\.webm$/))
+    }],
     ['study history, two pages', () => api.book.getPalyLog(2), (d: unknown) => expect(d).toMatchObject({ data: some })],
     ['organisation', () => api.university.detail(0), (d: unknown) => {
       expect(d).toMatchObject({ university: { readPartyId: 8, manager: 1001 } })
@@ -124,6 +134,20 @@ describe('demo server fixtures', () => {
     const added = (await api.worknote.add(2, date)).data as { workNote: { id: number } }
     await api.worknote.taskAdd(added.workNote.id, '写周报')
     expect((await api.worknote.detail(2, date)).data).toMatchObject({ tasks: [{ content: '写周报', progress: 0 }] })
+  })
+
+  it('a chapter course keeps its collection, rating, comments and resume point, asked by chapter ids', async () => {
+    await api.book.collect(1001, 2012)
+    expect((await api.book.addScore(2013, 1)).data).toMatchObject({ score: expect.any(Number) })
+    await api.comment.addComment({ contentId: 201, subContentId: 0, commentContent: '第二讲不错', type: 5, parentCommentId: 0, topCommentId: 0 })
+    const now = Math.floor(Date.now() / 1000)
+    storageAdapter.use(createFakeStorage({ mediaLog: [[3, 2012, now - 3, now, 2]] }))
+    await api.book.savePlayLog()
+    expect((await api.book.detail(201)).data).toMatchObject({ bookdetail: { isCollect: 1, lastWatchTime: 2 } })
+    const comments = ((await api.comment.getMultyComment(201, 5)).data as { comments: Array<{ id: number; body: string }> }).comments
+    expect(comments[0].body).toBe('第二讲不错')
+    expect((await api.comment.like(comments[0].id)).data).toMatchObject({ is_like: 1, up_times: 1 })
+    expect(await api.book.detail(2014)).toMatchObject({ code: 404 })
   })
 
   it('a guest gets the sign-in answer from personal endpoints', async () => {

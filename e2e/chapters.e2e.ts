@@ -1,0 +1,56 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openApp, received, resetDemo, until } from './helpers'
+
+const signedIn = {
+  USER: JSON.stringify({ userId: 1001, name: '林小雨', mobile: '13800000000', head: '/static/image/head.png', token: 'demo-token-1', pushClient: '', mode: 0 }),
+}
+const PAGE = '.page-host[data-page="pages/book/detail-list"]'
+
+/** The background player as the page left it. */
+const audio = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector<HTMLAudioElement>('audio.background-audio')
+    return el ? { src: el.currentSrc || el.src, paused: el.paused, time: el.currentTime } : null
+  })
+
+const uploads = async () =>
+  (await received('/api/v1/mediaLog/add')).map((r) => JSON.parse(String(r.body.medias)) as Array<{ media_type: string; media_id: number; current_time: number }>)
+
+describe('chapter course in Chromium', () => {
+  beforeEach(resetDemo)
+  afterAll(closeBrowser)
+
+  it('plays chapter 1 to its end, uploads the log once and goes on to chapter 2', async () => {
+    const { page, context, errors } = await openApp({ hash: '/pages/book/detail-list?bookId=201&type=mp3', storage: signedIn })
+    const host = page.locator(PAGE)
+    await host.locator('.dl-chapter').nth(2).waitFor()
+    expect(await host.locator('.dl-chapters-sum').textContent()).toBe('共3个章节 0分钟')
+    expect(await host.locator('.dl-chapter-on .dl-chapter-title').textContent()).toBe('第一讲 认识问题')
+    // Loaded, with its length, and silent until play.
+    await until(async () => (await host.locator('.dl-time-all').textContent()) === '00:03')
+    expect((await audio(page))?.src).toMatch(/\/static\/media\/chapter-1\.wav$/)
+    expect((await audio(page))?.paused).toBe(true)
+
+    await host.locator('.dl-ctl-play').click()
+    await until(async () => (await host.locator('.dl-chapter-on .dl-chapter-title').textContent()) === '第二讲 方法与工具', 15000)
+    const sent = await until(async () => {
+      const u = await uploads()
+      return u.length ? u : undefined
+    })
+    expect(sent?.[0].some((m) => m.media_type === 'tovrmp3' && m.media_id === 2011 && m.current_time >= 2)).toBe(true)
+    const playing = await until(async () => {
+      const a = await audio(page)
+      return a && /chapter-2\.wav$/.test(a.src) && !a.paused && a.time > 0.5 ? a : undefined
+    })
+    expect(playing?.time).toBeLessThan(3)
+    expect(await host.locator('.dl-ctl-playing').count()).toBe(1)
+    // One end, one upload: a second report of that end would have come by
+    // the time chapter 2 has played 1.5 s.
+    await until(async () => ((await audio(page))?.time ?? 0) > 1.5)
+    expect(await uploads()).toHaveLength(1)
+    expect(await host.locator('.dl-chapter-on .dl-chapter-title').textContent()).toBe('第二讲 方法与工具')
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

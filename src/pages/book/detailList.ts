@@ -1,0 +1,650 @@
+import { nextTick, reactive } from 'vue'
+import { api } from '@/api'
+import { store } from '@/store'
+import music from '@/common/music'
+import { log } from '@/common/log'
+import { message } from '@/common/message'
+import { to } from '@/common/router'
+import { secondToStr } from '@/common/util'
+import { settings } from '@/config'
+import { bus } from '@/platform/bus'
+import { ui } from '@/platform/ui'
+import { getSubView } from '@/platform/router/page'
+import type { PageContext } from '@/platform/router/context'
+import { createVideoContext, type VideoContext, type VideoEventDetail } from '@/platform/video'
+
+/**
+ * Playback and state of the chapter-course page: chapters played one after
+ * another as audio (on the app-wide background player, through the audio
+ * manager) or as video, the chapter list and intro, comments through the
+ * comment input sub-view, rating through the rating sub-view, collecting.
+ *
+ * The audio callbacks this installs stay in the audio manager after the page
+ * is closed, until another course page installs its own; the state below
+ * lives as long as they do.
+ */
+
+const SRC = 'pages/book/detail-list'
+
+/** What the content area shows below the player. */
+export const CTYPES = { JIANJIE: 3, ZHANGJIE: 4 } as const
+
+/** The audio length shown until the player reports a usable one. */
+export const DURATION_DEFAULT = 600000
+/** Longest audio length taken from the player; longer ones are not believed. */
+const DURATION_MAX = 10000
+/** From a media tab tap to the panel change. */
+export const SWITCH_DELAY = 100
+/** Between attempts to load a chapter's audio while the player is still playing. */
+export const RETRY_DELAY = 100
+/** The attempts to load a chapter's audio stop after this long. */
+export const RETRY_LIMIT = 5000
+/** From a stop until the audio manager has made it take hold. */
+const STOP_SETTLE = 100
+/** How long the filler video plays after the end of a course without chapters. */
+const FILLER_TIME = 2000
+const SUB_VIEW_FADE = 300
+/** The comment type of a course comment (`DAIDU`). */
+const COMMENT_TYPE = 5
+
+export type MediaType = 'mp3' | 'mp4'
+
+export interface Chapter {
+  id: number | string
+  title: string
+  mp4: string
+  mp3: string
+  time_length: number
+  published_at: string
+  /** `time_length` as minutes and seconds. */
+  time: string
+}
+
+export interface CommentItem {
+  id: number | string
+  YourName?: string
+  headImg?: string
+  created_at?: string
+  body?: string
+  is_like?: number | string
+  up_times?: number | string
+  subComments: Array<{ name: string; text: string }>
+  [key: string]: unknown
+}
+
+export interface BookDetail {
+  BookID: number | string
+  BookTitle?: string
+  book_img?: string
+  author?: string
+  ReadNumber?: number | string
+  score?: number | string
+  isCollect: number | string
+  descHtml?: string
+  time_length?: number
+  lastWatchTime?: number
+  [key: string]: unknown
+}
+
+export interface ChapterCourseState {
+  bookId: number | string
+  userId: number
+  mediaType: MediaType
+  hideMp4: boolean
+  contentType: number
+  media: { initTime: number; currentTime: number; finished: boolean }
+  mp3: { src: string; duration: number; shouldPlay: boolean; isWaiting: boolean }
+  mp4: { src: string; width: string; height: string; autoplay: boolean }
+  book: BookDetail
+  videos: Chapter[]
+  showComment: boolean
+  comments: CommentItem[]
+  commentData: { contentId: number | string; subContentId: number; commentContent: string; type: number; parentCommentId: number | string; topCommentId: number | string }
+  isCommenting: boolean
+  toLogin: number
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+/** Ids compare by value: 12 equals "12"; an empty id equals nothing. */
+const sameId = (a: unknown, b: unknown): boolean => str(a) !== '' && str(a) === str(b)
+
+function toChapter(v: Record<string, unknown>): Chapter {
+  const length = num(v.time_length)
+  return { ...v, id: v.id as number | string, title: str(v.title), mp4: str(v.mp4), mp3: str(v.mp3), time_length: length, published_at: str(v.published_at), time: secondToStr(length) }
+}
+
+/** A usable audio length in whole seconds, or undefined. */
+function usableDuration(d: number): number | undefined {
+  const n = Math.ceil(d)
+  return Number.isFinite(n) && n > 0 && n <= DURATION_MAX ? n : undefined
+}
+
+/** The page's state and operations; `page` is the page window the sub-views and the player belong to. */
+export function createChapterCourse(page?: PageContext) {
+  const state = reactive<ChapterCourseState>({
+    bookId: '',
+    userId: 0,
+    mediaType: 'mp4',
+    hideMp4: false,
+    contentType: CTYPES.ZHANGJIE,
+    media: { initTime: 0, currentTime: 0, finished: false },
+    mp3: { src: '', duration: DURATION_DEFAULT, shouldPlay: false, isWaiting: false },
+    mp4: { src: '', width: '750rpx', height: '425rpx', autoplay: false },
+    book: { BookID: 0, isCollect: 0 },
+    videos: [],
+    showComment: false,
+    comments: [],
+    commentData: { contentId: 0, subContentId: 0, commentContent: '', type: COMMENT_TYPE, parentCommentId: 0, topCommentId: 0 },
+    isCommenting: false,
+    toLogin: 0,
+  })
+
+  let videoContext: VideoContext | null = null
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  /** Counts the sources this page gave the player. */
+  let loadCount = 0
+  /** The load whose end was acted on (-1: none since the last play). */
+  let endedLoad = -1
+  /** When this page last asked the player to stop. */
+  let stoppedAt = -Infinity
+
+  const subView = (id: string) => getSubView(id, page)
+  const player = () => music.manager
+  const mp3Id = () => (store.state as { book?: { mp3Id?: unknown } }).book?.mp3Id
+
+  // ------------------------------------------------------------ sign-in gate
+
+  /** Passes for a signed-in user or a visitor; otherwise offers the sign-in page. */
+  function checkLogin(): boolean {
+    if (state.userId !== 0 || Number(store.state.user.mode) === 2) return true
+    void ui.showModal({ title: '请先登录', content: '', cancelText: '取消', confirmText: '去登录' }).then((r) => {
+      if (!r.confirm) return
+      state.toLogin = 1
+      to('/pages/my/login')
+    })
+    return false
+  }
+
+  // ------------------------------------------------------------ start-up
+
+  function page_init(): void {
+    state.userId = Number(store.getters.userId) || 0
+    mp3_init()
+    getBook()
+    changeMediaType(state.mediaType)
+    void api.book.initCacheLog()
+    for (const id of ['prompt', 'commentInput', 'bookStar']) subView(id)?.hide('none', 0)
+    bus.off('inputConfirm', inputConfirm)
+    bus.off('setBookScore', setBookScore)
+    bus.on('inputConfirm', inputConfirm)
+    bus.on('setBookScore', setBookScore)
+  }
+
+  function getBook(): void {
+    api.book.detail(state.bookId, 0).then(onBook, () => undefined)
+  }
+
+  function onBook(res: { code?: unknown; data?: unknown } | undefined): void {
+    if (!res) return
+    if (res.code !== 200) checkLogin()
+    const data = res.data
+    if (!isRecord(data)) return
+    const detail: BookDetail = isRecord(data.bookdetail) ? ({ ...data.bookdetail } as BookDetail) : { BookID: 0, isCollect: 0 }
+    const chapters = (Array.isArray(data.videos) ? data.videos : []).filter(isRecord).map(toChapter)
+    detail.time_length = num(detail.time_length) + chapters.reduce((sum, c) => sum + c.time_length, 0)
+    state.videos = chapters
+    state.book = detail
+    getComment()
+    state.media.currentTime = num(detail.lastWatchTime)
+    state.media.initTime = num(detail.lastWatchTime)
+    videoContext = createVideoContext('mp4', page ?? null)
+    if (stopMusic() === 'NO_BOOK') {
+      setVideo(0, true)
+    } else {
+      state.videos.forEach((c, i) => {
+        if (sameId(c.id, mp3Id())) setVideo(i, false)
+      })
+      const d = usableDuration(music.duration())
+      if (d !== undefined) state.mp3.duration = d
+    }
+  }
+
+  /** Leaves this course's audio playing; stops any other. */
+  function stopMusic(): 'SAME_BOOK' | 'NO_BOOK' {
+    const p = player()
+    const id = mp3Id()
+    const ours = sameId(state.bookId, id) || state.videos.some((c) => sameId(c.id, id))
+    if (p && !p.paused && ours) return 'SAME_BOOK'
+    p?.stop()
+    return 'NO_BOOK'
+  }
+
+  // ------------------------------------------------------------ chapters
+
+  function setVideo(index: number, loadAudio: boolean): void {
+    const chapter = Number.isInteger(index) && index >= 0 ? state.videos[index] : undefined
+    if (!chapter) return
+    state.bookId = chapter.id
+    if (chapter.mp4 === state.mp4.src) return
+    state.mp4.src = chapter.mp4
+    state.media.initTime = 0
+    state.mp3.src = chapter.mp3
+    state.media.currentTime = 0
+    state.book.lastWatchTime = 0
+    if (state.mediaType === 'mp4') {
+      state.mp4.autoplay = true
+      videoContext?.play()
+    }
+    if (loadAudio && state.mediaType === 'mp3') mp3_next(true)
+  }
+
+  function setNextVideo(): void {
+    const i = state.videos.findIndex((c) => sameId(c.id, state.bookId))
+    if (i < 0 || i >= state.videos.length - 1) return
+    setVideo(i + 1, true)
+  }
+
+  /** The player holds the selected chapter's audio. */
+  function audioLoaded(): boolean {
+    const p = player()
+    return !p || !state.mp3.src || p.src === state.mp3.src
+  }
+
+  /**
+   * Loads the selected chapter's audio from position 0 once the player
+   * reports paused, trying every 100 ms; gives up after 5 s. A player that
+   * was still playing is stopped and asked again on the next attempt: the
+   * stop that `toStop` finishes 100 ms later would otherwise stop the new
+   * chapter's audio as well.
+   */
+  function mp3_next(waitForPause: boolean): void {
+    if (retryTimer !== undefined) clearTimeout(retryTimer)
+    retryTimer = undefined
+    const started = Date.now()
+    const attempt = () => {
+      retryTimer = undefined
+      const p = player()
+      const playing = !!p && !p.paused
+      if (playing) stopPlayer()
+      if (playing && p.src && waitForPause) {
+        if (Date.now() - started >= RETRY_LIMIT) {
+          log.debug(SRC, '章节音频加载超时', { id: state.bookId, src: state.mp3.src })
+          return
+        }
+        retryTimer = setTimeout(attempt, RETRY_DELAY)
+        return
+      }
+      music.setMusic(state.mp3.src, 0, str(state.book.BookTitle), str(state.book.book_img), str(state.book.author))
+      loadCount++
+      store.commit('book/SET_MP3', { id: state.bookId, type: 2 })
+      if (state.mp3.shouldPlay) mp3_play()
+    }
+    attempt()
+  }
+
+  // ------------------------------------------------------------ audio
+
+  function mp3_init(): void {
+    music.setPlay(() => {
+      if (state.mp3.shouldPlay) state.mp3.isWaiting = false
+      else mp3_stop()
+    })
+    music.setStop(() => undefined)
+    music.setError(() => undefined)
+    music.setWaiting(() => undefined)
+    music.setTimeUpdate(() => {
+      if (!state.mp3.shouldPlay) {
+        mp3_stop()
+        return
+      }
+      state.mp3.isWaiting = false
+      const s = Math.trunc(num(player()?.currentTime))
+      if (s !== state.media.currentTime) {
+        state.media.currentTime = s
+        void api.book.cachePlayLog(3, 'update', state.bookId, s)
+      }
+    })
+    music.setEnded(mp3_ended)
+    music.setCanplay(() => {
+      const d = usableDuration(music.duration())
+      if (d === undefined) return
+      state.mp3.duration = d
+      if (state.mediaType === 'mp4') stopPlayer()
+      else music.toPlay()
+    })
+  }
+
+  /**
+   * The end of a chapter's audio: upload the log and go on to the next
+   * chapter. The manager can report one end twice (the player's event and its
+   * own monitor); only the first report of a load counts, and a report that
+   * comes once the next chapter's audio is loading is not an end.
+   */
+  function mp3_ended(): void {
+    if (endedLoad === loadCount) return
+    const p = player()
+    if (p) {
+      const d = p.duration
+      const atEnd = Number.isFinite(d) && d > 0 && Math.trunc(num(p.currentTime)) + 1 > d
+      if (!atEnd) return
+    }
+    endedLoad = loadCount
+    state.media.finished = true
+    void api.book.savePlayLog()
+    setNextVideo()
+  }
+
+  function mp3_play(): void {
+    if (!checkLogin()) return
+    state.mp3.shouldPlay = true
+    state.mp3.isWaiting = true
+    if (!audioLoaded()) {
+      // Another course's or chapter's audio is in the player: load ours first.
+      mp3_next(true)
+      return
+    }
+    endedLoad = -1
+    void api.book.cachePlayLog(3, 'play', state.bookId, 0)
+    let e = Math.max(state.media.currentTime, num(state.book.lastWatchTime)) - 1
+    if (!(e > 0)) e = 0
+    if (state.media.finished) {
+      state.media.finished = false
+      e = 0
+    }
+    state.book.lastWatchTime = 0
+    // A stop asked for less than 100 ms ago would end this play when it takes
+    // hold: start once it has.
+    const wait = stoppedAt + STOP_SETTLE - Date.now()
+    const start = () => {
+      music.toSeek(e)
+      music.toPlay()
+    }
+    if (wait <= 0) start()
+    else
+      setTimeout(() => {
+        if (state.mp3.shouldPlay) start()
+      }, wait + 1)
+  }
+
+  function mp3_stop(): void {
+    state.mp3.shouldPlay = false
+    state.mp3.isWaiting = false
+    stopPlayer()
+  }
+
+  /** Pauses the player; the manager makes the pause take hold 100 ms later. */
+  function stopPlayer(): void {
+    stoppedAt = Date.now()
+    music.toStop()
+  }
+
+  /** −15 s, +15 s or the slider's second; clamped to the player's length. */
+  function mp3_changeTime(value: number, op: '+' | '-' | '' = ''): void {
+    if (!checkLogin()) return
+    let s = op === '+' ? state.media.currentTime + value : op === '-' ? state.media.currentTime - value : Number(value)
+    if (!Number.isFinite(s)) return
+    if (s < 0) s = 0
+    const d = music.duration()
+    if (Number.isFinite(d) && s > d) s = d
+    state.media.currentTime = s
+    music.toSeek(s)
+  }
+
+  // ------------------------------------------------------------ media switch
+
+  function changeMediaType(type: MediaType): void {
+    const s = Math.max(state.media.currentTime, num(state.book.lastWatchTime))
+    const ctx = videoContext
+    if (ctx) {
+      if (type === 'mp3') {
+        ctx.pause()
+        // A page opened on the video has no audio of its chapter yet.
+        if (!audioLoaded()) mp3_next(true)
+        music.toSeek(s)
+      } else {
+        mp3_stop()
+        ctx.seek(s)
+        void nextTick(() => ctx.pause())
+      }
+    }
+    state.hideMp4 = type === 'mp3'
+    setTimeout(() => {
+      state.mediaType = type
+    }, SWITCH_DELAY)
+  }
+
+  // ------------------------------------------------------------ video
+
+  function mp4_play(): void {
+    if (!checkLogin()) {
+      videoContext?.pause()
+      return
+    }
+    if (state.mediaType !== 'mp4') {
+      videoContext?.pause()
+      return
+    }
+    if (state.media.finished) {
+      state.media.finished = false
+      videoContext?.seek(0)
+    }
+    void api.book.cachePlayLog(4, 'play', state.bookId, 0)
+    state.book.lastWatchTime = 0
+  }
+
+  function mp4_timeUpdate(e: { detail?: VideoEventDetail } | undefined): void {
+    if (state.mediaType !== 'mp4') return
+    const s = Math.trunc(num(e?.detail?.currentTime))
+    if (s === state.media.currentTime) return
+    state.media.currentTime = s
+    void api.book.cachePlayLog(4, 'update', state.bookId, s)
+  }
+
+  function mp4_waiting(): void {
+    log.debug(SRC, '视频缓冲中')
+  }
+
+  function mp4_end(): void {
+    void api.book.savePlayLog()
+    if (state.videos.length === 0) {
+      state.media.currentTime = 0
+      state.media.initTime = 0
+      state.media.finished = true
+      state.book.lastWatchTime = 0
+      state.mp4.autoplay = false
+      const had = state.mp4.src
+      state.mp4.src = settings.fillerVideo
+      setTimeout(() => {
+        state.mp4.src = had
+      }, FILLER_TIME)
+    }
+    setNextVideo()
+  }
+
+  // ------------------------------------------------------------ comments
+
+  function getComment(): void {
+    api.comment.getMultyComment(state.book.BookID, COMMENT_TYPE).then(
+      (res) => {
+        if (res?.code !== 200) return
+        const list = isRecord(res.data) ? res.data.comments : undefined
+        if (!Array.isArray(list)) return
+        state.comments = list.filter(isRecord).map(
+          (c): CommentItem => ({
+            ...c,
+            id: c.id as number | string,
+            subComments: (Array.isArray(c.subComments) ? c.subComments : []).filter(isRecord).map((r) => ({ name: str(r.YourName), text: str(r.body) })),
+          }),
+        )
+      },
+      () => undefined,
+    )
+  }
+
+  function likeComment(id: number | string): void {
+    api.comment.like(id).then(
+      () => {
+        const c = state.comments.find((x) => sameId(x.id, id))
+        if (!c) return
+        const liked = Number(c.is_like) === 1 ? 0 : 1
+        c.is_like = liked
+        c.up_times = num(c.up_times) + (liked === 1 ? 1 : -1)
+      },
+      () => undefined,
+    )
+  }
+
+  /** Opens the comment input: a new comment (id 0) or a reply to comment `id`. */
+  function showCommentInput(id: number | string = 0): void {
+    state.commentData.topCommentId = id
+    state.commentData.parentCommentId = id
+    bus.emit('subInputSet', { onConfirm: 'inputConfirm', placeholder: '请输入您的评论', value: state.commentData.commentContent, confirmText: '提交', calldata: { type: 'comment' } })
+    subView('commentInput')?.show('fade-in', SUB_VIEW_FADE)
+  }
+
+  function inputConfirm(payload: unknown): void {
+    const a = isRecord(payload) ? payload : {}
+    subView('commentInput')?.hide('fade-out', SUB_VIEW_FADE)
+    state.commentData.commentContent = str(a.value)
+    if (a.confirm === true) addComment()
+  }
+
+  function addComment(): void {
+    state.commentData.contentId = state.book.BookID
+    if (state.commentData.commentContent === '') {
+      message.notice('内容不能为空')
+      return
+    }
+    if (state.isCommenting) return
+    state.isCommenting = true
+    const d = state.commentData
+    api.comment
+      .addComment({ contentId: d.contentId, subContentId: d.subContentId, commentContent: d.commentContent, type: d.type, parentCommentId: d.parentCommentId, topCommentId: d.topCommentId })
+      .then(
+        (res) => {
+          state.isCommenting = false
+          if (res?.code === 200) {
+            message.notice('评论成功')
+            getComment()
+            state.commentData.commentContent = ''
+          } else {
+            message.notice(res?.message)
+          }
+        },
+        () => {
+          state.isCommenting = false
+        },
+      )
+  }
+
+  // ------------------------------------------------------------ rating, collect, panels
+
+  function triggleBookStar(): void {
+    subView('bookStar')?.show('fade-in', SUB_VIEW_FADE)
+  }
+
+  function setBookScore(score: unknown): void {
+    subView('bookStar')?.hide('none', 0)
+    const n = Number(score)
+    if (!(n > 0)) return
+    api.book.addScore(state.bookId, n).then(
+      (res) => {
+        const s = isRecord(res?.data) ? res.data.score : undefined
+        if (s !== undefined && s !== null) state.book.score = s as number | string
+      },
+      () => undefined,
+    )
+  }
+
+  function collect(): void {
+    if (state.userId === 0) {
+      message.notice('请先登录')
+      return
+    }
+    api.book.collect(state.userId, state.bookId).then(
+      () => {
+        state.book.isCollect = Number(state.book.isCollect) === 1 ? 0 : 1
+      },
+      () => undefined,
+    )
+  }
+
+  function triggleComment(): void {
+    state.showComment = !state.showComment
+  }
+
+  function changeContent(type: number): void {
+    state.contentType = type
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  /** Options: `bookId` (a course's or a chapter's id) and `type` ("mp3", else video). */
+  function onLoad(options: Record<string, string | undefined> = {}): void {
+    state.bookId = options.bookId ?? ''
+    state.mediaType = options.type === 'mp3' ? 'mp3' : 'mp4'
+    page_init()
+  }
+
+  function onShow(): void {
+    state.userId = Number(store.getters.userId) || 0
+    if (state.toLogin === 1 && state.userId > 0) {
+      // Back from the sign-in page: start again once, as the signed-in user.
+      state.toLogin = 0
+      page_init()
+    }
+  }
+
+  function onHide(): void {
+    if (state.mediaType === 'mp4') void api.book.savePlayLog()
+  }
+
+  function onUnload(): void {
+    bus.off('setBookScore', setBookScore)
+    bus.off('inputConfirm', inputConfirm)
+    void api.book.savePlayLog()
+    const p = player()
+    if (p?.paused) p.stop()
+  }
+
+  return {
+    state,
+    checkLogin,
+    page_init,
+    getBook,
+    stopMusic,
+    setVideo,
+    setNextVideo,
+    mp3_next,
+    mp3_init,
+    mp3_play,
+    mp3_stop,
+    mp3_changeTime,
+    changeMediaType,
+    mp4_play,
+    mp4_timeUpdate,
+    mp4_waiting,
+    mp4_end,
+    getComment,
+    likeComment,
+    showCommentInput,
+    inputConfirm,
+    addComment,
+    triggleBookStar,
+    setBookScore,
+    collect,
+    triggleComment,
+    changeContent,
+    onLoad,
+    onShow,
+    onHide,
+    onUnload,
+  }
+}
+
+export type ChapterCourse = ReturnType<typeof createChapterCourse>

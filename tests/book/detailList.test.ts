@@ -1,0 +1,461 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigateBack, navigateTo } from '@/platform/router/stack'
+import { music } from '@/common/music'
+import { log } from '@/common/log'
+import { store } from '@/store'
+import { CHAPTERS, COURSE, FAKE_TIMERS, bookdetail, closeChapters, openChapters, signIn, type Harness } from './chapters'
+
+let h: Harness | undefined
+
+beforeEach(() => {
+  vi.useFakeTimers(FAKE_TIMERS)
+  signIn()
+})
+
+afterEach(() => {
+  closeChapters(h)
+  h = undefined
+  vi.useRealTimers()
+})
+
+const state = () => h!.vm() as unknown as {
+  bookId: number | string
+  mediaType: string
+  media: { currentTime: number; finished: boolean }
+  mp3: { duration: number; shouldPlay: boolean; isWaiting: boolean }
+  mp4: { src: string; autoplay: boolean }
+  commentData: Record<string, unknown>
+}
+const find = (sel: string) => h!.page().find(sel)
+const tap = async (sel: string) => {
+  await find(sel).trigger('click')
+  await h!.settle()
+}
+/** The media ids and positions of the uploads, one list per mediaLog/add. */
+const uploads = () => h!.sent('mediaLog/add').map((r) => JSON.parse(String((r.data as Record<string, unknown>).medias)) as Array<Record<string, unknown>>)
+const srcSets = () => h!.player.calls.filter((c) => c[0] === 'src').map((c) => c[1])
+
+describe('chapter-course page: audio', () => {
+  it('opened for audio, loads the first chapter from 0 and leaves it silent until play', async () => {
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3`, audio: { loadDelay: 300 } })
+    expect(h.sent('book/detail')[0].data).toEqual({ bookId: String(COURSE), pid: 0 })
+    expect(srcSets()).toEqual([CHAPTERS[0].mp3])
+    expect(h.player.startTime).toBe(0)
+    expect(store.state.book).toMatchObject({ mp3Id: CHAPTERS[0].id, mp3Type: 2 })
+    expect(state().bookId).toBe(CHAPTERS[0].id)
+    // Before the player reports a length: the placeholder.
+    expect(find('.dl-time-all').text()).toBe('10000:00')
+    expect(find('.dl-slider').attributes('max')).toBe('600000')
+    await h.advance(300)
+    // canplay starts the player; nothing wants it, so it stops again at once.
+    expect(h.player.count('play')).toBe(1)
+    await h.advance(200)
+    expect(h.player.paused).toBe(true)
+    expect(music.monitorPlayTimer).toBeNull()
+    expect(find('.dl-time-all').text()).toBe('00:03')
+    expect(find('.dl-ctl-play').exists()).toBe(true)
+    expect(find('.dl-chapter-on .dl-chapter-title').text()).toBe(CHAPTERS[0].title)
+    expect(find('.dl-chapters-sum').text()).toBe('共3个章节 0分钟')
+    expect(find('.dl-chapter-meta').text()).toBe('时长 00:03 2024-06-01')
+    // A tap on the selected chapter changes nothing.
+    await tap('.dl-chapter:nth-child(3)')
+    expect(srcSets()).toEqual([CHAPTERS[0].mp3])
+
+    await tap('.dl-ctl-play')
+    await h.advance(1000)
+    expect(h.player.paused).toBe(false)
+    expect(find('.dl-ctl-playing').exists()).toBe(true)
+    expect(find('.dl-time-now').text()).toBe('00:01')
+  })
+
+  it('a play tapped right after the start that canplay makes was stopped still plays', async () => {
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3` })
+    await h.advance(30)
+    expect(find('.dl-time-all').text()).toBe('00:03')
+    await tap('.dl-ctl-play')
+    await h.advance(1000)
+    expect(h.player.paused).toBe(false)
+    expect(music.monitorPlayTimer).not.toBeNull()
+    await tap('.dl-ctl-playing')
+    await tap('.dl-ctl-play')
+    await h.advance(1000)
+    expect(h.player.paused).toBe(false)
+    expect(h.player.currentTime).toBeGreaterThan(0.5)
+  })
+
+  it.each<[string, { duration: number; pauseLatency?: number; twice?: boolean }]>([
+    ['the player reports the end before the monitor does', { duration: 2.2 }],
+    ['the monitor reports the end while the player still plays', { duration: 2.6 }],
+    ['the monitor reports the end and the player ends while it is being stopped', { duration: 2.9, pauseLatency: 500 }],
+    ['the player reports the same end twice', { duration: 3, twice: true }],
+  ])('one end of a chapter moves on one chapter and uploads once: %s', async (_name, c) => {
+    const lengths: Record<string, number> = { [CHAPTERS[0].mp3]: c.duration, [CHAPTERS[1].mp3]: 4, [CHAPTERS[2].mp3]: 3 }
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3`, audio: { duration: (s) => lengths[s] ?? 100, pauseLatency: c.pauseLatency } })
+    await h.advance(1000)
+    await tap('.dl-ctl-play')
+    await h.advance(2000)
+    if (c.twice) {
+      h.player.setPosition(3)
+      h.player.emit('ended')
+      h.player.emit('ended')
+    }
+    await h.advance(1500)
+    expect(uploads()).toHaveLength(1)
+    expect(uploads()[0].map((m) => m.media_id)).toContain(CHAPTERS[0].id)
+    expect(state().bookId).toBe(CHAPTERS[1].id)
+    expect(srcSets()).toEqual([CHAPTERS[0].mp3, CHAPTERS[1].mp3])
+    expect(store.state.book).toMatchObject({ mp3Id: CHAPTERS[1].id, mp3Type: 2 })
+    // The next chapter plays on its own, from the start.
+    expect(h.player.paused).toBe(false)
+    expect(h.player.currentTime).toBeLessThan(1.6)
+    expect(find('.dl-chapter-on .dl-chapter-title').text()).toBe(CHAPTERS[1].title)
+  })
+
+  it('the last chapter ends with an upload and nothing more; play starts it again from 0', async () => {
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3` })
+    await h.advance(500)
+    await find('.dl-chapter:nth-child(5)').trigger('click')
+    await h.advance(500)
+    expect(state().bookId).toBe(CHAPTERS[2].id)
+    await tap('.dl-ctl-play')
+    await h.advance(4500)
+    expect(uploads()).toHaveLength(1)
+    expect(state().bookId).toBe(CHAPTERS[2].id)
+    expect(state().media.finished).toBe(true)
+    expect(srcSets().at(-1)).toBe(CHAPTERS[2].mp3)
+    await tap('.dl-ctl-playing')
+    await h.advance(500)
+    await tap('.dl-ctl-play')
+    expect(h.player.calls.filter((x) => x[0] === 'seek').at(-1)).toEqual(['seek', 0])
+    await h.advance(4000)
+    expect(uploads()).toHaveLength(2)
+  })
+
+  it('a chapter tap while the audio plays waits for the player to report paused, trying every 100 ms', async () => {
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3`, audio: { pauseLatency: 250, duration: 60 } })
+    await h.advance(1000)
+    await tap('.dl-ctl-play')
+    await h.advance(1200)
+    expect(h.player.paused).toBe(false)
+    const pausesBefore = h.player.count('pause')
+    await find('.dl-chapter:nth-child(4)').trigger('click')
+    await h.settle()
+    expect(state().bookId).toBe(CHAPTERS[1].id)
+    expect(srcSets()).toEqual([CHAPTERS[0].mp3])
+    await h.advance(200)
+    expect(srcSets()).toEqual([CHAPTERS[0].mp3])
+    expect(h.player.count('pause')).toBeGreaterThan(pausesBefore)
+    await h.advance(100)
+    expect(srcSets()).toEqual([CHAPTERS[0].mp3, CHAPTERS[1].mp3])
+    // Still wanted: the new chapter plays from 0.
+    await h.advance(1000)
+    expect(h.player.paused).toBe(false)
+    expect(h.player.src).toBe(CHAPTERS[1].mp3)
+  })
+
+  it('gives up loading the next chapter after 5 s of a player that does not pause, with a debug line', async () => {
+    const debug = vi.spyOn(log, 'debug')
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3`, audio: { pauseLatency: 60000, duration: 600 } })
+    await h.advance(1000)
+    await tap('.dl-ctl-play')
+    await h.advance(1000)
+    await find('.dl-chapter:nth-child(4)').trigger('click')
+    await h.advance(4900)
+    expect(debug.mock.calls.filter((c) => c[1] === '章节音频加载超时')).toHaveLength(0)
+    await h.advance(200)
+    expect(debug.mock.calls.filter((c) => c[1] === '章节音频加载超时')).toHaveLength(1)
+    const stops = debug.mock.calls.filter((c) => c[1] === '主动停止mp3').length
+    await h.advance(60000)
+    expect(debug.mock.calls.filter((c) => c[1] === '主动停止mp3').length).toBe(stops)
+    expect(srcSets()).toEqual([CHAPTERS[0].mp3])
+  })
+
+  it.each([
+    ['back 15 s at 10 s goes to 0', 10, '.dl-seek-back', 0],
+    ['forward 15 s near the end stops at the length', 50, '.dl-seek-forward', 60],
+    ['the slider goes to the second it is released at', 10, '.dl-slider', 42],
+  ])('%s, and leaves playing or stopped as it was', async (_name, at, sel, want) => {
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3`, audio: { duration: 60 } })
+    await h.advance(500)
+    h.player.setPosition(at)
+    state().media.currentTime = at
+    if (sel === '.dl-slider') await find(sel).setValue(String(want))
+    else await tap(sel)
+    expect(h.player.calls.at(-1)).toEqual(['seek', want])
+    expect(state().media.currentTime).toBe(want)
+    expect(h.player.paused).toBe(true)
+    expect(state().mp3.shouldPlay).toBe(false)
+  })
+
+  it('opened while one of its chapters plays, selects that chapter without loading its audio again', async () => {
+    h = await openChapters({
+      query: `bookId=${COURSE}&type=mp3`,
+      before: () => {
+        music.setMusic(CHAPTERS[1].mp3, 0, '沟通进阶三讲', '', '')
+        vi.advanceTimersByTime(0)
+        music.toPlay()
+        store.commit('book/SET_MP3', { id: CHAPTERS[1].id, type: 2 })
+      },
+    })
+    expect(state().bookId).toBe(CHAPTERS[1].id)
+    expect(srcSets()).toEqual([CHAPTERS[1].mp3])
+    expect(find('.dl-time-all').text()).toBe('00:04')
+    expect(find('.dl-chapter-on .dl-chapter-title').text()).toBe(CHAPTERS[1].title)
+  })
+})
+
+describe('chapter-course page: video', () => {
+  it('opened without a type, starts the first chapter video on its own and logs it; hiding uploads the log', async () => {
+    h = await openChapters()
+    expect(state().mediaType).toBe('mp4')
+    expect(h.video.calls).toContainEqual({ id: 'mp4', op: 'play' })
+    const el = find('video').element as HTMLVideoElement
+    expect(el.getAttribute('src')).toBe(CHAPTERS[0].mp4)
+    expect(el.autoplay).toBe(true)
+    expect(h.player.src).toBe('')
+    h.video.fire('mp4', 'play')
+    for (const t of [0.4, 1.2, 1.7, 2.3]) {
+      await h.advance(1000)
+      h.video.fire('mp4', 'timeupdate', { currentTime: t })
+    }
+    await h.settle()
+    navigateTo('/pages/my/login')
+    await h.advance(0)
+    expect(uploads()).toEqual([[{ media_type: 'tovrmp4', media_id: CHAPTERS[0].id, begin_time: expect.any(Number), end_time: expect.any(Number), current_time: 2 }]])
+    navigateBack()
+    await h.advance(0)
+  })
+
+  it('a video end uploads the log and starts the next chapter video', async () => {
+    h = await openChapters()
+    h.video.fire('mp4', 'play')
+    await h.advance(2000)
+    h.video.fire('mp4', 'timeupdate', { currentTime: 2.5 })
+    await h.settle()
+    const plays = h.video.calls.filter((c) => c.op === 'play').length
+    h.video.fire('mp4', 'ended')
+    await h.advance(0)
+    expect(uploads()).toHaveLength(1)
+    expect(state().bookId).toBe(CHAPTERS[1].id)
+    expect(find('video').attributes('src')).toBe(CHAPTERS[1].mp4)
+    expect(h.video.calls.filter((c) => c.op === 'play').length).toBe(plays + 1)
+    expect(find('.dl-chapter-on .dl-chapter-title').text()).toBe(CHAPTERS[1].title)
+  })
+
+  it('another course playing at open is stopped; the switch to audio loads the selected chapter before anything plays', async () => {
+    h = await openChapters({
+      before: (player) => {
+        music.setMusic('http://media.test/other.wav', 0, '别的课', '', '')
+        vi.advanceTimersByTime(0)
+        music.toPlay()
+        store.commit('book/SET_MP3', { id: 555, type: 1 })
+        expect(player.paused).toBe(false)
+      },
+    })
+    expect(h.player.paused).toBe(true)
+    await find('.dl-chapter:nth-child(4)').trigger('click')
+    await h.settle()
+    expect(h.player.src).toBe('http://media.test/other.wav')
+    await tap('.dl-segment[data-type="mp3"]')
+    expect(h.video.calls.at(-1)).toEqual({ id: 'mp4', op: 'pause' })
+    expect(h.player.src).toBe(CHAPTERS[1].mp3)
+    expect(store.state.book).toMatchObject({ mp3Id: CHAPTERS[1].id, mp3Type: 2 })
+    expect(find('.dl-audio').exists()).toBe(false)
+    expect(find('.dl-video').classes()).toContain('dl-video-off')
+    await h.advance(100)
+    expect(find('.dl-audio').exists()).toBe(true)
+    // The player stays in the page, off-screen.
+    expect(find('video').exists()).toBe(true)
+    await h.advance(400)
+    await tap('.dl-ctl-play')
+    await h.advance(1500)
+    expect(h.player.src).toBe(CHAPTERS[1].mp3)
+    expect(h.player.paused).toBe(false)
+  })
+
+  it('the switch to video stops the audio and seeks the paused video to the shared position', async () => {
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3`, audio: { duration: 60 } })
+    await h.advance(500)
+    await tap('.dl-ctl-play')
+    await h.advance(3200)
+    await tap('.dl-segment[data-type="mp4"]')
+    expect(state().mp3.shouldPlay).toBe(false)
+    expect(h.video.calls.slice(-2)).toEqual([
+      { id: 'mp4', op: 'seek', position: 3 },
+      { id: 'mp4', op: 'pause' },
+    ])
+    await h.advance(300)
+    expect(h.player.paused).toBe(true)
+    expect(state().mediaType).toBe('mp4')
+    expect(find('.dl-video').classes()).not.toContain('dl-video-off')
+  })
+})
+
+describe('chapter-course page: sign-in gate', () => {
+  it('a guest gets the sign-in dialog for play and the video, and "去登录" runs the start-up again after a sign-in', async () => {
+    signIn(0)
+    h = await openChapters()
+    h.ui.answerModals(() => false)
+    h.video.fire('mp4', 'play')
+    await h.settle()
+    expect(h.ui.shown.filter((s) => s.kind === 'modal').map((s) => s.opts)).toEqual([{ title: '请先登录', content: '', cancelText: '取消', confirmText: '去登录' }])
+    expect(h.video.calls.at(-1)).toEqual({ id: 'mp4', op: 'pause' })
+    await tap('.dl-love')
+    expect(h.ui.texts()).toContain('请先登录')
+    expect(h.sent('book/collect')).toHaveLength(0)
+    h.ui.answerModals(() => true)
+    h.video.fire('mp4', 'play')
+    await h.advance(0)
+    expect(h.wrapper.find('.page-host[data-page="pages/my/login"]').exists()).toBe(true)
+    signIn(1001)
+    navigateBack()
+    await h.advance(0)
+    expect(h.sent('book/detail')).toHaveLength(2)
+    navigateTo('/pages/my/login')
+    await h.advance(0)
+    navigateBack()
+    await h.advance(0)
+    expect(h.sent('book/detail')).toHaveLength(2)
+  })
+
+  it('a visitor plays without the dialog, and collect still asks for a sign-in', async () => {
+    signIn(0, 2)
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3` })
+    await h.advance(500)
+    await tap('.dl-ctl-play')
+    expect(h.ui.shown.filter((s) => s.kind === 'modal')).toHaveLength(0)
+    expect(state().mp3.shouldPlay).toBe(true)
+    await tap('.dl-love')
+    expect(h.ui.texts()).toContain('请先登录')
+  })
+})
+
+describe('chapter-course page: comments, rating and collect', () => {
+  it('writes a comment through the input sub-view over the bus; a cancelled text stays as the draft', async () => {
+    h = await openChapters()
+    await tap('.dl-comment-count')
+    expect(h.page().findAll('.comment-card')).toHaveLength(1)
+    expect(find('.comment-card-reply-line').text()).toBe('李明：谢谢')
+    const bar = h.subView('commentInput')
+    expect(bar.attributes('style')).toContain('visibility: hidden')
+
+    await tap('.dl-comment-bar')
+    expect(bar.attributes('style')).not.toContain('visibility: hidden')
+    expect(bar.find('textarea').attributes('placeholder')).toBe('请输入您的评论')
+    expect(bar.find('.sub-input-confirm').text()).toBe('提交')
+    await bar.find('textarea').setValue('草稿')
+    await bar.find('.sub-input-cancel').trigger('click')
+    await h.settle()
+    expect(bar.attributes('style')).toContain('visibility: hidden')
+    expect(h.sent('comment/addComment')).toHaveLength(0)
+
+    await find('.comment-card-reply').trigger('click')
+    await h.settle()
+    expect((bar.find('textarea').element as HTMLTextAreaElement).value).toBe('草稿')
+    await bar.find('textarea').setValue('  ')
+    await bar.find('.sub-input-confirm').trigger('click')
+    await h.settle()
+    expect(h.sent('comment/addComment').map((r) => r.data)).toEqual([{ contentId: COURSE, subContentId: 0, commentContent: '  ', type: 5, parentCommentId: 7, topCommentId: 7 }])
+    expect(h.ui.texts()).toContain('评论成功')
+    expect(h.sent('comment/getMultyComment')).toHaveLength(2)
+    expect(state().commentData.commentContent).toBe('')
+
+    await tap('.dl-comment-bar')
+    await bar.find('textarea').setValue('')
+    await bar.find('.sub-input-confirm').trigger('click')
+    await h.settle()
+    expect(h.ui.texts()).toContain('内容不能为空')
+    expect(h.sent('comment/addComment')).toHaveLength(1)
+  })
+
+  it('a refused comment shows the answer message; a like switches the thumb on any answer', async () => {
+    h = await openChapters({ routes: { 'comment/addComment': () => ({ code: 400, message: '评论过于频繁' }), 'comment/addOrCancelZan': () => ({ code: 500 }) } })
+    await tap('.dl-comment-count')
+    await tap('.comment-card-like')
+    expect(h.sent('comment/addOrCancelZan')[0].data).toEqual({ commentId: 7 })
+    expect(find('.comment-card-liked').exists()).toBe(true)
+    expect(find('.comment-card-num').text()).toBe('3')
+    await tap('.dl-comment-bar')
+    await h.subView('commentInput').find('textarea').setValue('好')
+    await h.subView('commentInput').find('.sub-input-confirm').trigger('click')
+    await h.settle()
+    expect(h.ui.texts()).toContain('评论过于频繁')
+    expect(state().commentData.commentContent).toBe('好')
+  })
+
+  it('no comments: "沙发是你的哦" and the count 0', async () => {
+    h = await openChapters({ routes: { 'comment/getMultyComment': () => ({ code: 200, data: { comments: [] } }) } })
+    expect(find('.dl-comment-count').text()).toBe('0条热评')
+    await tap('.dl-comment-icon')
+    expect(find('.dl-sofa').text()).toBe('沙发是你的哦')
+    await tap('.dl-comments-close')
+    expect(find('.dl-chapters').exists()).toBe(true)
+  })
+
+  it('rates through the rating sub-view with the current id; the dim area sends nothing', async () => {
+    h = await openChapters({ routes: { 'book/addScore': () => ({ code: 200, data: { score: 4.2 } }) } })
+    const stars = h.subView('bookStar')
+    await tap('.dl-stars')
+    expect(stars.attributes('style')).not.toContain('visibility: hidden')
+    await stars.find('.book-star').trigger('click')
+    await h.settle()
+    expect(stars.attributes('style')).toContain('visibility: hidden')
+    expect(h.sent('book/addScore')).toHaveLength(0)
+    await tap('.dl-stars')
+    await stars.findAll('.book-star-item')[3].trigger('click')
+    await h.advance(1000)
+    expect(stars.attributes('style')).toContain('visibility: hidden')
+    expect(h.sent('book/addScore').map((r) => r.data)).toEqual([{ contentId: CHAPTERS[0].id, contentType: 'tovr', score: 4 }])
+    expect(find('.dl-score').text()).toBe('4.2')
+  })
+
+  it('collects with the current id and switches the heart on any answer', async () => {
+    h = await openChapters({ routes: { 'book/collect': () => ({ code: 500, message: 'x' }) } })
+    expect(find('.dl-love').attributes('src')).toContain('love0.png')
+    await tap('.dl-love')
+    expect(h.sent('book/collect')[0].data).toEqual({ bookId: CHAPTERS[0].id, userId: 1001 })
+    expect(find('.dl-love').attributes('src')).toContain('love1.png')
+  })
+})
+
+describe('chapter-course page: odd answers and lifecycle', () => {
+  it.each([
+    ['no answer', () => undefined],
+    ['a refusal without data', () => ({ code: 401, message: '请先登录' })],
+    ['chapters that are not a list', () => ({ code: 200, data: { bookdetail: bookdetail(), videos: 'none' } })],
+  ])('a course detail with %s leaves the page usable and empty', async (_name, reply) => {
+    h = await openChapters({ routes: { 'book/detail': reply } })
+    expect(find('.dl-chapters-sum').text()).toBe('共0个章节 0分钟')
+    expect(find('.dl-poster').exists()).toBe(true)
+    await tap('.dl-segment[data-type="mp3"]')
+    await h.advance(100)
+    expect(find('.dl-audio').exists()).toBe(true)
+  })
+
+  it('adds the chapter lengths to the course length and starts at 0 whatever the server kept', async () => {
+    const long = CHAPTERS.map((c, i) => ({ ...c, time_length: [600, 900, 1200][i] }))
+    h = await openChapters({ routes: { 'book/detail': () => ({ code: 200, data: { bookdetail: bookdetail({ time_length: 30, lastWatchTime: 125 }), videos: long } }) } })
+    expect(find('.dl-chapters-sum').text()).toBe('共3个章节 46分钟')
+    expect(state().media.currentTime).toBe(0)
+    expect(find('video').exists()).toBe(true)
+  })
+
+  it('leaving uploads the log and drops the bus subscriptions; audio that plays goes on', async () => {
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3`, audio: { duration: 60 } })
+    await h.advance(500)
+    await tap('.dl-ctl-play')
+    await h.advance(2500)
+    navigateBack()
+    await h.advance(0)
+    expect(uploads()).toHaveLength(1)
+    expect(h.player.paused).toBe(false)
+    const before = h.sent('book/addScore').length
+    const { bus } = await import('@/platform/bus')
+    bus.emit('setBookScore', 5)
+    await h.settle()
+    expect(h.sent('book/addScore')).toHaveLength(before)
+    // The closed page's callbacks keep logging the chapter.
+    await h.advance(2000)
+    expect(music.currentTime).toBeGreaterThanOrEqual(4)
+  })
+})
