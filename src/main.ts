@@ -1,4 +1,3 @@
-import 'vant/lib/index.css'
 import './styles/frame.css'
 import './styles/common.css'
 import { startApp } from '@/platform'

@@ -208,7 +208,7 @@ describe('audio manager: stop monitor', () => {
     expect(music.monitorStopTimer).toBeNull()
   })
 
-  it('a play less than 100 ms after a stop is ended by the delayed stop monitor', () => {
+  it('a play less than 100 ms after a stop cancels the stop that has not taken hold', () => {
     start({ duration: 100 })
     music.toPlay()
     vi.advanceTimersByTime(1000)
@@ -216,11 +216,11 @@ describe('audio manager: stop monitor', () => {
     vi.advanceTimersByTime(50)
     music.toPlay()
     expect(player.paused).toBe(false)
-    vi.advanceTimersByTime(50)
-    expect(music.isPlay).toBe(false)
-    expect(music.monitorPlayTimer).toBeNull()
-    vi.advanceTimersByTime(100)
-    expect(player.paused).toBe(true)
+    vi.advanceTimersByTime(500)
+    expect(music.isPlay).toBe(true)
+    expect(music.monitorPlayTimer).not.toBeNull()
+    expect(music.monitorStopTimer).toBeNull()
+    expect(player.paused).toBe(false)
   })
 
   it('two stops in a row leave one stop monitor, which ends once the player is paused', () => {

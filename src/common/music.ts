@@ -60,6 +60,8 @@ export const music = {
   currentTime: 0,
   monitorPlayTimer: null as Timer | null,
   monitorStopTimer: null as Timer | null,
+  /** The stop monitor a `toStop` has scheduled and not yet started. */
+  pendingStop: null as ReturnType<typeof setTimeout> | null,
 
   /** Takes the background player, binds its events and puts it into the store. */
   init(): void {
@@ -87,6 +89,10 @@ export const music = {
     const p = music.manager
     if (!p) return
     log.debug(SRC, '主动播放MP3')
+    // A play supersedes a stop that has not taken hold yet: its delayed
+    // monitor would otherwise pause the audio the user has just started.
+    if (music.pendingStop) clearTimeout(music.pendingStop)
+    music.pendingStop = null
     p.play()
     music.monitorPlay()
     music.isPlay = true
@@ -99,7 +105,11 @@ export const music = {
     if (!p) return
     log.debug(SRC, '主动停止mp3')
     p.pause()
-    setTimeout(() => music.monitorStop(), STOP_DELAY)
+    if (music.pendingStop) clearTimeout(music.pendingStop)
+    music.pendingStop = setTimeout(() => {
+      music.pendingStop = null
+      music.monitorStop()
+    }, STOP_DELAY)
   },
 
   toSeek(seconds: number): void {
