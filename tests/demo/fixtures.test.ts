@@ -11,8 +11,6 @@ import { store } from '@/store'
 import { startDemoServer, type DemoServer } from '../../demo/server'
 import { DEMO_TOKEN } from '../../demo/fixtures/account'
 
-/** Endpoints whose fixtures live with the sign-in page. */
-const SIGN_IN_ENDPOINTS = ['/api/v1/login', '/api/v1/member/logout', '/api/v1/member/destory', '/service/mobile/get_code', '/service/region/get_countrys', '/system/push/setAlias']
 
 let server: DemoServer
 
@@ -52,7 +50,7 @@ describe('demo server fixtures', () => {
     for (const [, fn] of all) await fn({}, {}, {}, {}, {})
     const paths = new Set(fake.requests.map((r) => new URL(r.url).pathname))
     expect(paths.size).toBeGreaterThan(100)
-    const missing = [...paths].filter((p) => !server.router.routes.has(p) && !SIGN_IN_ENDPOINTS.includes(p))
+    const missing = [...paths].filter((p) => !server.router.routes.has(p))
     expect(missing).toEqual([])
   })
 
