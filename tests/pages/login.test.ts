@@ -10,7 +10,7 @@ const LOGIN = 'pages/my/login'
 const MEMBER = { UserID: 1001, FilePath1: 'http://img.test/a.png', NickName: '林小雨', UserName: '13800000000' }
 const COUNTRIES = { code: 200, data: { countrys: [{ country_china_name: '中国', country_num_code: '86' }, { country_china_name: '美国', country_num_code: '1' }] } }
 
-type Route = (req: RecordedRequest) => HttpResponse | undefined
+type Route = (req: RecordedRequest) => HttpResponse | Promise<HttpResponse> | undefined
 let routes: Record<string, Route>
 
 function pathOf(req: RecordedRequest): string {
@@ -210,7 +210,7 @@ describe('sign-in page: signing in by phone and code', () => {
     ['answered after 300 ms, "登录" tapped while it is under way', 300, 100],
   ])('one sign-in at a time: %s', async (_n, answerMs, tapMs) => {
     const success = () => answer({ code: 200, message: 'ok', data: { memberInfo: MEMBER } }, { authorization: 'tok-1' })
-    routes.login = () => (answerMs ? new Promise((resolve) => setTimeout(() => resolve(success()), answerMs)) : success())
+    routes.login = () => (answerMs ? new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(success()), answerMs)) : success())
     await open()
     await agree()
     await type('.login-mobile', '13800000000')
