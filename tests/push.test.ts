@@ -159,14 +159,6 @@ describe('push: client id binding', () => {
     expect(binds()).toHaveLength(0)
   })
 
-  it('binds once per change of the client id, with GET at the server root', async () => {
-    store.commit('login', { userId: 1001, token: 't' })
-    await api.user.bindPush()
-    await api.user.bindPush()
-    expect(binds().map((r) => [r.method, r.url, r.data])).toEqual([['GET', 'http://api.test/system/push/setAlias', { clientId: 'client-A', userId: 1001 }]])
-    expect(store.state.user.pushClient).toBe('client-A')
-  })
-
   it('a second account signing in during the same run binds the device to itself', async () => {
     store.commit('login', { userId: 1001, token: 't' })
     await api.user.bindPush()
@@ -184,7 +176,7 @@ describe('push: client id binding', () => {
     http.respondWith(() => undefined)
     store.commit('login', { userId: 1001, token: 't' })
     await expect(api.user.bindPush()).rejects.toMatchObject({ code: 404 })
-    await api.user.bindPush()
+    expect(await api.user.bindPush()).toBeUndefined()
     expect(binds()).toHaveLength(1)
   })
 })

@@ -72,6 +72,7 @@ const cases: Case[] = [
     call: () => api.comment.addComment({ contentId: 12, subContentId: 0, commentContent: '好课', type: 5, parentCommentId: 0, topCommentId: 0 }),
     sends: [post('comment/addComment', { contentId: 12, subContentId: 0, commentContent: '好课', type: 5, parentCommentId: 0, topCommentId: 0 })],
   },
+  { fn: 'comment.getMultyComment', call: () => api.comment.getMultyComment('12', api.comment.type.DAIDU), sends: [post('comment/getMultyComment', { contentId: '12', type: 5 })] },
   { fn: 'comment.like', call: () => api.comment.like(31), sends: [post('comment/addOrCancelZan', { commentId: 31 })] },
   // mobile, region
   { fn: 'mobile.getMobileCode', call: () => api.mobile.getMobileCode('86', '13800000000'), sends: [rootGet('service/mobile/get_code?mobile=13800000000&country=86')] },
@@ -129,6 +130,10 @@ const cases: Case[] = [
   },
   { fn: 'book.detail', call: () => api.book.detail(12), sends: [post('book/detail', { bookId: 12, pid: 0 })] },
   { fn: 'book.detail', call: () => api.book.detail(12, 4), sends: [post('book/detail', { bookId: 12, pid: 4 })] },
+  // ids taken from page options arrive as text and go out as they are
+  { fn: 'book.detail', call: () => api.book.detail('12'), sends: [post('book/detail', { bookId: '12', pid: 0 })] },
+  { fn: 'book.downloadPpt', call: () => api.book.downloadPpt('a@b.cn', '12', '138'), sends: [post('book/downloadPpt', { email: 'a@b.cn', bookId: '12', mobile: '138' })] },
+  { fn: 'book.addScore', call: () => api.book.addScore('12', 4), sends: [post('book/addScore', { contentId: '12', contentType: 'tovr', score: 4 })] },
   { fn: 'book.downloadPpt', call: () => api.book.downloadPpt('a@b.cn', 12, '13800000000'), sends: [post('book/downloadPpt', { email: 'a@b.cn', bookId: 12, mobile: '13800000000' })] },
   { fn: 'book.collect', call: () => api.book.collect(1001, 12), sends: [post('book/collect', { bookId: 12, userId: 1001 })] },
   { fn: 'book.addScore', call: () => api.book.addScore(12, 4), sends: [post('book/addScore', { contentId: 12, contentType: 'tovr', score: 4 })] },
@@ -153,6 +158,11 @@ const cases: Case[] = [
     call: () => api.note.addNote(1001, 12, noteRecord),
     sends: [post('reading/addNote', { content: '读后感', SumUpID: 0, userId: 1001, bookId: 12 })],
     then: () => expect(noteRecord).toMatchObject({ userId: 1001, bookId: 12 }),
+  },
+  {
+    fn: 'note.addNote',
+    call: () => api.note.addNote(0, '12', { got: 'a', think: 'b', plan: 'c', advise: 'd', anonymous: 1 }),
+    sends: [post('reading/addNote', { got: 'a', think: 'b', plan: 'c', advise: 'd', anonymous: 1, userId: 0, bookId: '12' })],
   },
   { fn: 'sentence.get', call: () => api.sentence.get(2), sends: [post('bookSentence/getSentences', { page: 2 })] },
   { fn: 'sentence.detail', call: () => api.sentence.detail(9), sends: [post('bookSentence/getSentenceDetail', { sentenceId: 9 })] },

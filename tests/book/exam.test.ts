@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo, navigateBack, top } from '@/platform/router/stack'
-import { controlledServer, answeringServer, startFrame, stopFrame, topPage, flushPromises } from './frame'
+import { controlledServer, answeringServer, startFrame, stopFrame, topPage, flushPromises, type PendingCall } from './frame'
 
 const questions = [
   {
@@ -42,7 +42,7 @@ function examAnswer(extra: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
 })
 afterEach(() => {
   stopFrame()
@@ -127,9 +127,11 @@ describe('course test', () => {
       time: 65,
       answers: '[{"id":11,"result":[2],"right":false},{"id":12,"result":[1,3],"right":false},{"id":13,"result":[4],"right":false}]',
     })
-    // The clock stopped at the submission.
+    // The clock stops at the submission and stays stopped on the result.
+    expect(vi.getTimerCount()).toBe(0)
     vi.advanceTimersByTime(5000)
     await submit.answer({ code: 200, message: 'ok', data: { grade: 67 } })
+    expect(vi.getTimerCount()).toBe(0)
     expect(page.find('.exam-grade').text()).toBe('本轮测试得67分')
     expect(page.findAll('.exam-mark').map((m) => m.attributes('data-mark'))).toEqual(['right', 'right', 'wrong'])
     expect(page.find('.exam-mark img').attributes('src')).toContain('static/icon/yes.png')
@@ -148,31 +150,27 @@ describe('course test', () => {
     return { server, page, ui, submit }
   }
 
-  it('stays on the questions with the clock running when the submission is refused', async () => {
+  it.each([
+    ['is refused', (c: PendingCall) => c.answer({ code: 4003, message: '提交次数已用完' }), ['提交次数已用完']],
+    ['gets no answer', (c: PendingCall) => c.drop(), []],
+  ])('a submission that %s keeps the questions, and the next one counts its time from "开始测试"', async (_n, settle, texts) => {
     const { server, page, ui, submit } = await atLastQuestion()
-    vi.advanceTimersByTime(10000)
-    await submit()
-    await server.last('book/exam/submit')!.answer({ code: 4003, message: '提交次数已用完' })
-    expect(ui.texts()).toContain('提交次数已用完')
-    expect(page.find('.exam-result').exists()).toBe(false)
-    expect(page.find('.exam-question').exists()).toBe(true)
-
-    vi.advanceTimersByTime(3000)
-    await submit()
-    expect(server.last('book/exam/submit')!.req.data).toMatchObject({ time: 13 })
-  })
-
-  it('keeps the questions with the clock stopped when the submission gets no answer, and sends once while pending', async () => {
-    const { server, page, submit } = await atLastQuestion()
-    vi.advanceTimersByTime(4000)
+    vi.advanceTimersByTime(2000)
     await submit()
     await submit()
     expect(server.to('book/exam/submit')).toHaveLength(1)
-    await server.last('book/exam/submit')!.drop()
+    expect(server.last('book/exam/submit')!.req.data).toMatchObject({ time: 2 })
+    vi.advanceTimersByTime(10000)
+    await settle(server.last('book/exam/submit')!)
+    expect(ui.texts()).toEqual(texts)
+    expect(page.find('.exam-result').exists()).toBe(false)
     expect(page.find('.exam-question').exists()).toBe(true)
-    vi.advanceTimersByTime(3000)
+    expect(vi.getTimerCount()).toBe(1)
+
+    vi.advanceTimersByTime(2000)
     await submit()
-    expect(server.last('book/exam/submit')!.req.data).toMatchObject({ time: 4 })
+    expect(server.to('book/exam/submit')).toHaveLength(2)
+    expect(server.last('book/exam/submit')!.req.data).toMatchObject({ time: 14 })
   })
 
   it('shows an empty grade when the answer carries none, and clears its clock on unload', async () => {

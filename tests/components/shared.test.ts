@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { parse } from 'vue/compiler-sfc'
 import submitBtn from '@/components/submitBtn.vue'
 import search from '@/components/search.vue'
 import itemTitle from '@/components/itemTitle.vue'
@@ -9,12 +12,43 @@ import confirmBox from '@/components/confirmBox.vue'
 import { deviceAdapter, createFakeDevice } from '@/platform/device'
 import { to } from '@/common/router'
 
+/** The declarations of a component's own style sheet that reach an element, later rules winning. */
+function ownStyle(file: string, el: Element): Record<string, string> {
+  const { descriptor } = parse(readFileSync(path.resolve(process.cwd(), file), 'utf8'))
+  const css = descriptor.styles.map((s) => s.content).join('\n')
+  const style: Record<string, string> = {}
+  for (const [, selectors, body] of css.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+    const applies = selectors.split(',').some((sel) => {
+      try {
+        return el.matches(sel.trim())
+      } catch {
+        return false
+      }
+    })
+    if (!applies) continue
+    for (const decl of body.split(';')) {
+      const colon = decl.indexOf(':')
+      if (colon > 0) style[decl.slice(0, colon).trim()] = decl.slice(colon + 1).trim()
+    }
+  }
+  return style
+}
+
 vi.mock('@/common/router', () => ({ to: vi.fn(), back: vi.fn() }))
 
 describe('submitBtn', () => {
-  it.each(['big', 'middle', 'small', 'huge'])('size %s picks its own size class', (size) => {
+  it.each([
+    ['big', '100rpx', '50rpx'],
+    ['middle', '85rpx', '40rpx'],
+    ['small', '70rpx', '35rpx'],
+    ['huge', undefined, undefined],
+  ])('size %s: its own height and radius, none for an unknown size', (size, height, radius) => {
     const w = mount(submitBtn, { props: { size, title: '保存' } })
-    expect(w.find('button').classes()).toEqual(['submit-btn', 'submit-btn-' + size])
+    const style = ownStyle('src/components/submitBtn.vue', w.find('button').element)
+    expect(style.height).toBe(height)
+    expect(style['line-height']).toBe(height)
+    expect(style['border-radius']).toBe(radius)
+    expect(style.background).toBe('#ff9c00')
   })
 
   it('shows the slot before the label, no label when empty, and emits submit without arguments', async () => {

@@ -10,7 +10,7 @@ const LOGIN = 'pages/my/login'
 const MEMBER = { UserID: 1001, FilePath1: 'http://img.test/a.png', NickName: '林小雨', UserName: '13800000000' }
 const COUNTRIES = { code: 200, data: { countrys: [{ country_china_name: '中国', country_num_code: '86' }, { country_china_name: '美国', country_num_code: '1' }] } }
 
-type Route = (req: RecordedRequest) => HttpResponse | undefined
+type Route = (req: RecordedRequest) => HttpResponse | Promise<HttpResponse> | undefined
 let routes: Record<string, Route>
 
 function pathOf(req: RecordedRequest): string {
@@ -201,6 +201,45 @@ describe('sign-in page: signing in by phone and code', () => {
     navigateTo('/pages/my/set')
     vi.advanceTimersByTime(1500)
     expect(topRoute()).toBe('pages/my/set')
+  })
+
+  it.each([
+    ['answered at once, "登录" tapped 100 ms later', 0, 100],
+    ['answered at once, "登录" tapped 400 ms later', 0, 400],
+    ['answered at once, "登录" tapped just before the page goes back', 0, 1499],
+    ['answered after 300 ms, "登录" tapped while it is under way', 300, 100],
+  ])('one sign-in at a time: %s', async (_n, answerMs, tapMs) => {
+    const success = () => answer({ code: 200, message: 'ok', data: { memberInfo: MEMBER } }, { authorization: 'tok-1' })
+    routes.login = () => (answerMs ? new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(success()), answerMs)) : success())
+    await open()
+    await agree()
+    await type('.login-mobile', '13800000000')
+    await type('.login-code', '1234')
+    vi.advanceTimersByTime(tapMs)
+    await flushPromises()
+    await tap('.login-submit')
+    await tap('.login-code-btn')
+    vi.advanceTimersByTime(Math.max(answerMs - tapMs, 0))
+    await flushPromises()
+    expect(sent('login')).toHaveLength(1)
+    expect(sent('service/mobile/get_code')).toHaveLength(0)
+    expect(fx.ui.texts()).toEqual(['登录中', '登录成功'])
+    vi.advanceTimersByTime(answerMs + 1500 - Math.max(answerMs, tapMs))
+    expect(topRoute()).toBe('pages/index/index')
+  })
+
+  it('a page covered before its delayed back signs in again once it is shown', async () => {
+    await open()
+    await agree()
+    await type('.login-mobile', '13800000000')
+    await type('.login-code', '1234')
+    await tap('.login-help')
+    vi.advanceTimersByTime(1500)
+    expect(topRoute()).toBe('pages/my/suggestion')
+    navigateBack()
+    await flushPromises()
+    await tap('.login-submit')
+    expect(sent('login')).toHaveLength(2)
   })
 
   it('takes the token from the "Authorization" header as well', async () => {
