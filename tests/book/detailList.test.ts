@@ -368,11 +368,17 @@ describe('chapter-course page: comments, rating and collect', () => {
     expect(h.sent('comment/addComment')).toHaveLength(1)
   })
 
-  it('a refused comment shows the answer message; a like switches the thumb on any answer', async () => {
-    h = await openChapters({ routes: { 'comment/addComment': () => ({ code: 400, message: '评论过于频繁' }), 'comment/addOrCancelZan': () => ({ code: 500 }) } })
+  it('a refused comment or like shows the answer message; only a like the server took switches the thumb', async () => {
+    let like = { code: 500, message: '点赞失败' }
+    h = await openChapters({ routes: { 'comment/addComment': () => ({ code: 400, message: '评论过于频繁' }), 'comment/addOrCancelZan': () => like } })
     await tap('.dl-comment-count')
     await tap('.comment-card-like')
     expect(h.sent('comment/addOrCancelZan')[0].data).toEqual({ commentId: 7 })
+    expect(h.ui.texts().at(-1)).toBe('点赞失败')
+    expect(find('.comment-card-like').exists()).toBe(true)
+    expect(find('.comment-card-num').text()).toBe('2')
+    like = { code: 200, message: 'ok' }
+    await tap('.comment-card-like')
     expect(find('.comment-card-liked').exists()).toBe(true)
     expect(find('.comment-card-num').text()).toBe('3')
     await tap('.dl-comment-bar')
@@ -409,12 +415,19 @@ describe('chapter-course page: comments, rating and collect', () => {
     expect(find('.dl-score').text()).toBe('4.2')
   })
 
-  it('collects with the current id and switches the heart on any answer', async () => {
-    h = await openChapters({ routes: { 'book/collect': () => ({ code: 500, message: 'x' }) } })
+  it('collects with the current id and switches the heart only when the server took it', async () => {
+    let reply: Record<string, unknown> = { code: 500, message: '收藏失败' }
+    h = await openChapters({ routes: { 'book/collect': () => reply } })
     expect(find('.dl-love').attributes('src')).toContain('love0.png')
     await tap('.dl-love')
     expect(h.sent('book/collect')[0].data).toEqual({ bookId: CHAPTERS[0].id, userId: 1001 })
+    expect(h.ui.texts().at(-1)).toBe('收藏失败')
+    expect(find('.dl-love').attributes('src')).toContain('love0.png')
+    reply = { code: 200, message: 'ok' }
+    await tap('.dl-love')
     expect(find('.dl-love').attributes('src')).toContain('love1.png')
+    await tap('.dl-love')
+    expect(find('.dl-love').attributes('src')).toContain('love0.png')
   })
 })
 

@@ -351,10 +351,17 @@ describe('single-course page: actions', () => {
     expect(cards[1].find('b').exists()).toBe(false)
     expect(cards[0].find('.comment-card-replies').text()).toBe('李明：谢谢')
 
-    routes['comment/addOrCancelZan'] = () => answer({ code: 500, message: 'x' })
+    // A refused like shows the answer's message and keeps the grey thumb.
+    routes['comment/addOrCancelZan'] = () => answer({ code: 500, message: '点赞失败' })
     await cards[0].find('.comment-card-like').trigger('click')
     await flushPromises()
     expect(sent('comment/addOrCancelZan')[0].data).toEqual({ commentId: 501 })
+    expect(texts().at(-1)).toBe('点赞失败')
+    expect(p.findAll('.comment-card')[0].find('.comment-card-like').exists()).toBe(true)
+    expect(p.findAll('.comment-card')[0].find('.comment-card-num').text()).toBe('12')
+    routes['comment/addOrCancelZan'] = () => answer({ code: 200, message: 'ok' })
+    await p.findAll('.comment-card')[0].find('.comment-card-like').trigger('click')
+    await flushPromises()
     expect(p.findAll('.comment-card')[0].find('.comment-card-liked').exists()).toBe(true)
     expect(p.findAll('.comment-card')[0].find('.comment-card-num').text()).toBe('13')
 
@@ -408,13 +415,22 @@ describe('single-course page: actions', () => {
     expect(p.find('.book-star').exists()).toBe(false)
   })
 
-  it('collects whatever the answer says', async () => {
+  it('switches the heart only when the server took the collect; a refusal shows its message', async () => {
     signIn()
-    routes['book/collect'] = () => answer({ code: 500, message: 'busy' })
+    routes['book/collect'] = () => answer({ code: 200, message: 'ok' })
     const p = await open()
     await tap('[data-action="collect"] img')
     expect(sent('book/collect')[0].data).toEqual({ bookId: '101', userId: 1001 })
     expect(p.find('.single-course-collected').exists()).toBe(true)
+    routes['book/collect'] = () => answer({ code: 500, message: 'busy' })
+    await tap('[data-action="collect"] img')
+    expect(texts().at(-1)).toBe('busy')
+    expect(p.find('.single-course-collected').exists()).toBe(true)
+    // No answer at all: nothing changes.
+    routes['book/collect'] = () => undefined
+    await tap('[data-action="collect"] img')
+    expect(p.find('.single-course-collected').exists()).toBe(true)
+    routes['book/collect'] = () => answer({ code: 200, message: 'ok' })
     await tap('[data-action="collect"] img')
     expect(p.find('.single-course-uncollected').exists()).toBe(true)
   })

@@ -488,7 +488,11 @@ export function createChapterCourse(page?: PageContext) {
 
   function likeComment(id: number | string): void {
     api.comment.like(id).then(
-      () => {
+      (res) => {
+        if (res?.code !== 200) {
+          message.notice(res?.message)
+          return
+        }
         const c = state.comments.find((x) => sameId(x.id, id))
         if (!c) return
         const liked = Number(c.is_like) === 1 ? 0 : 1
@@ -567,7 +571,11 @@ export function createChapterCourse(page?: PageContext) {
       return
     }
     api.book.collect(state.userId, state.bookId).then(
-      () => {
+      (res) => {
+        if (res?.code !== 200) {
+          message.notice(res?.message)
+          return
+        }
         state.book.isCollect = Number(state.book.isCollect) === 1 ? 0 : 1
       },
       () => undefined,

@@ -215,7 +215,11 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
       return
     }
     api.book.collect(state.userId, player.state.bookId).then(
-      () => {
+      (res) => {
+        if (res?.code !== 200) {
+          if (open) message.notice(res?.message)
+          return
+        }
         const book = player.state.book
         book.isCollect = book.isCollect === 1 ? 0 : 1
       },
@@ -304,7 +308,11 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
 
   function likeComment(id: number | string): void {
     api.comment.like(id).then(
-      () => {
+      (res) => {
+        if (res?.code !== 200) {
+          if (open) message.notice(res?.message)
+          return
+        }
         const c = state.comments.find((x) => x.id === id)
         if (!c) return
         c.is_like = c.is_like === 1 ? 0 : 1
