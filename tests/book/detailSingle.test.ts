@@ -140,14 +140,50 @@ describe('single-course page: opening', () => {
     expect(player).toMatchObject({ src: MP3, title: '高效沟通', singer: '李明', coverImgUrl: 'http://m.test/cover.svg' })
   })
 
-  it('keeps its starting record for an answer without a course, and never loads audio', async () => {
-    routes['book/detail'] = () => answer({ code: 200, data: { ppts: 'none' } })
+  it('before the detail arrives, shows its starting record', async () => {
+    routes['book/detail'] = () => new Promise<HttpResponse>(() => {})
     const p = await open('bookId=101')
     expect(p.find('.single-course-title').text()).toBe('Tavilo模式')
     expect(p.find('.single-course-score').text()).toBe('5')
     expect(p.findAll('.single-course-rating .star-on')).toHaveLength(5)
-    expect(player.src).toBe('')
     expect(p.findComponent({ name: 'videoPlayer' }).props('srcList')).toBe(settings.defaultVideo)
+  })
+
+  it.each([
+    ['an unknown course', () => answer({ code: 404, message: '课程不存在' }), '课程不存在'],
+    ['a refusal without a message', () => answer({ code: 403, data: { bookdetail: 'none' } }), '课程加载失败'],
+    ['an answer without a course', () => answer({ code: 200, message: 'ok', data: { ppts: 'none' } }), '课程加载失败'],
+    ['no answer', () => undefined, '网络错误'],
+  ])('%s: says so and offers nothing to play', async (_name, reply, text) => {
+    signIn()
+    routes['book/detail'] = reply
+    for (const query of ['bookId=999&type=mp3', 'bookId=999']) {
+      const p = await open(query)
+      expect(p.find('.single-course-error').text()).toBe(text)
+      expect(p.text()).not.toContain('Tavilo模式')
+      for (const sel of ['.single-course-head', '.single-course-media', '.single-course-actions', '.single-course-content', '.single-course-comments']) expect(p.find(sel).exists()).toBe(false)
+      expect(p.findComponent({ name: 'videoPlayer' }).exists()).toBe(false)
+      expect(player.src).toBe('')
+      navigateBack()
+      await flushPromises()
+    }
+    expect(modals()).toEqual([])
+  })
+
+  it('a guest refused the course is offered the sign-in, and sees the course once signed in', async () => {
+    let refuse = true
+    routes['book/detail'] = () => answer(refuse ? { code: 401, message: '请先登录' } : detail())
+    const p = await open()
+    expect(p.find('.single-course-error').text()).toBe('请先登录')
+    expect(modals().map((m) => m.opts?.title)).toEqual(['请先登录'])
+    expect(topRoute()).toBe('pages/my/login')
+    signIn()
+    refuse = false
+    navigateBack()
+    await flushPromises()
+    expect(p.find('.single-course-error').exists()).toBe(false)
+    expect(p.find('.single-course-title').text()).toBe('高效沟通')
+    expect(player.src).toBe(MP3)
   })
 
   it('hides the battery link on iOS; no comments shows the sofa text', async () => {
