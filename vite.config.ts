@@ -3,15 +3,19 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import rpx, { localFontsOnly } from './build/rpx.ts'
 
-/** Writes the Content-Security-Policy with the configured server host. */
-function csp(host: string, extraConnect: string[] = []): Plugin {
+/**
+ * Writes the Content-Security-Policy with the configured server host. The
+ * built app needs no inline styles; only the dev server injects its style
+ * sheets as inline style elements.
+ */
+function csp(host: string, extraConnect: string[] = [], inlineStyles = false): Plugin {
   return {
     name: 'tavilo-csp',
     transformIndexHtml(html) {
       const policy = [
         "default-src 'self'",
         "script-src 'self'",
-        "style-src 'self' 'unsafe-inline'",
+        inlineStyles ? "style-src 'self' 'unsafe-inline'" : "style-src 'self'",
         `img-src 'self' data: blob: http: https:`,
         `media-src 'self' blob: data: http: https:`,
         `connect-src 'self' ${[host, ...extraConnect].join(' ')}`,
@@ -25,7 +29,7 @@ function csp(host: string, extraConnect: string[] = []): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'TAVILO_')
   const host = (env.TAVILO_HOST || 'http://127.0.0.1:8787').replace(/\/+$/, '')
   const platform = env.TAVILO_PLATFORM === 'ios' ? 'ios' : 'android'
@@ -34,7 +38,7 @@ export default defineConfig(({ mode }) => {
   const streamOrigin = /^https?:\/\//i.test(pushStream) ? new URL(pushStream).origin : ''
   return {
     base: './',
-    plugins: [vue(), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [])],
+    plugins: [vue(), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
     define: {
       __TAVILO_HOST__: JSON.stringify(host),
       __TAVILO_PLATFORM__: JSON.stringify(platform),

@@ -20,15 +20,16 @@ function install(): void {
 }
 
 /**
- * Server HTML made safe to show: no scripts, styles, frames, forms or event
- * attributes; links and images only over http or https.
+ * Server HTML made safe to show: no scripts, style sheets, style attributes,
+ * frames, forms or event attributes; links and images only over http or https.
+ * Without style attributes nothing in it can be positioned over the app.
  */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   install()
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
-    FORBID_ATTR: ['srcset'],
+    FORBID_ATTR: ['srcset', 'style'],
     ALLOW_DATA_ATTR: false,
   })
 }

@@ -12,4 +12,10 @@ export const message = {
   },
 }
 
+/** The `message` of a refused answer or of a failed request, else `fallback`. */
+export function failureText(res: unknown, fallback: string): string {
+  const m = res && typeof res === 'object' ? (res as { message?: unknown }).message : undefined
+  return typeof m === 'string' && m.trim() !== '' ? m : fallback
+}
+
 export default message

@@ -187,6 +187,39 @@ describe('course tab', () => {
   })
 })
 
+describe('a search that finds nothing', () => {
+  it('on the tab says so in place of the end text, and only once the answer has come', async () => {
+    const { server, page, titles } = await openTab()
+    await server.last('book/list')!.drop()
+    expect(page().find('.book-index-empty').exists()).toBe(false)
+    await searchFor(page(), '无此课程')
+    expect(page().find('.book-index-empty').exists()).toBe(false)
+    await server.last('book/list')!.answer(listAnswer(1, []))
+    expect(page().find('.book-index-empty').text()).toBe('没有找到相关课程')
+    expect(page().find('.book-index-end').exists()).toBe(false)
+
+    await searchFor(page(), '沟通')
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 3)))
+    expect(titles()).toHaveLength(3)
+    expect(page().find('.book-index-empty').exists()).toBe(false)
+    expect(page().find('.book-index-end').text()).toBe('没有更多啦')
+  })
+
+  it('on the list page says so, also when the only course found is never shown', async () => {
+    const server = controlledServer()
+    const { wrapper } = await startFrame()
+    navigateTo('/pages/book/books?keywords=x')
+    await flushPromises()
+    const page = topPage(wrapper)
+    expect(page.find('.books-empty').exists()).toBe(false)
+    await server.last('book/list')!.answer(listAnswer(1, [course(382)]))
+    expect(page.find('.books-empty').text()).toBe('没有找到相关课程')
+    await searchFor(page, '课')
+    await server.last('book/list')!.answer(listAnswer(1, [course(381)]))
+    expect(page.find('.books-empty').exists()).toBe(false)
+  })
+})
+
 describe('course cards', () => {
   it.each([
     ['image card, tap on the card', 1, 0, '.un-thumb-book', 'pages/book/detail-single', { bookId: '1', type: 'mp4' }],

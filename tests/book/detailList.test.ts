@@ -368,11 +368,17 @@ describe('chapter-course page: comments, rating and collect', () => {
     expect(h.sent('comment/addComment')).toHaveLength(1)
   })
 
-  it('a refused comment shows the answer message; a like switches the thumb on any answer', async () => {
-    h = await openChapters({ routes: { 'comment/addComment': () => ({ code: 400, message: '评论过于频繁' }), 'comment/addOrCancelZan': () => ({ code: 500 }) } })
+  it('a refused comment or like shows the answer message; only a like the server took switches the thumb', async () => {
+    let like = { code: 500, message: '点赞失败' }
+    h = await openChapters({ routes: { 'comment/addComment': () => ({ code: 400, message: '评论过于频繁' }), 'comment/addOrCancelZan': () => like } })
     await tap('.dl-comment-count')
     await tap('.comment-card-like')
     expect(h.sent('comment/addOrCancelZan')[0].data).toEqual({ commentId: 7 })
+    expect(h.ui.texts().at(-1)).toBe('点赞失败')
+    expect(find('.comment-card-like').exists()).toBe(true)
+    expect(find('.comment-card-num').text()).toBe('2')
+    like = { code: 200, message: 'ok' }
+    await tap('.comment-card-like')
     expect(find('.comment-card-liked').exists()).toBe(true)
     expect(find('.comment-card-num').text()).toBe('3')
     await tap('.dl-comment-bar')
@@ -409,27 +415,63 @@ describe('chapter-course page: comments, rating and collect', () => {
     expect(find('.dl-score').text()).toBe('4.2')
   })
 
-  it('collects with the current id and switches the heart on any answer', async () => {
-    h = await openChapters({ routes: { 'book/collect': () => ({ code: 500, message: 'x' }) } })
+  it('collects with the current id and switches the heart only when the server took it', async () => {
+    let reply: Record<string, unknown> = { code: 500, message: '收藏失败' }
+    h = await openChapters({ routes: { 'book/collect': () => reply } })
     expect(find('.dl-love').attributes('src')).toContain('love0.png')
     await tap('.dl-love')
     expect(h.sent('book/collect')[0].data).toEqual({ bookId: CHAPTERS[0].id, userId: 1001 })
+    expect(h.ui.texts().at(-1)).toBe('收藏失败')
+    expect(find('.dl-love').attributes('src')).toContain('love0.png')
+    reply = { code: 200, message: 'ok' }
+    await tap('.dl-love')
     expect(find('.dl-love').attributes('src')).toContain('love1.png')
+    await tap('.dl-love')
+    expect(find('.dl-love').attributes('src')).toContain('love0.png')
   })
 })
 
 describe('chapter-course page: odd answers and lifecycle', () => {
-  it.each([
-    ['no answer', () => undefined],
-    ['a refusal without data', () => ({ code: 401, message: '请先登录' })],
-    ['chapters that are not a list', () => ({ code: 200, data: { bookdetail: bookdetail(), videos: 'none' } })],
-  ])('a course detail with %s leaves the page usable and empty', async (_name, reply) => {
-    h = await openChapters({ routes: { 'book/detail': reply } })
+  it('a course detail with chapters that are not a list leaves the page usable and empty', async () => {
+    h = await openChapters({ routes: { 'book/detail': () => ({ code: 200, data: { bookdetail: bookdetail(), videos: 'none' } }) } })
     expect(find('.dl-chapters-sum').text()).toBe('共0个章节 0分钟')
     expect(find('.dl-poster').exists()).toBe(true)
     await tap('.dl-segment[data-type="mp3"]')
     await h.advance(100)
     expect(find('.dl-audio').exists()).toBe(true)
+  })
+
+  it.each([
+    ['an unknown course', () => ({ code: 404, message: '课程不存在' }), '课程不存在'],
+    ['a refusal with chapters but no course', () => ({ code: 403, message: '', data: { videos: CHAPTERS } }), '课程加载失败'],
+    ['an answer without data', () => ({ code: 200, message: 'ok' }), '课程加载失败'],
+    ['no answer', () => undefined, '网络错误'],
+  ])('a course detail with %s says so and offers nothing to play, in either mode', async (_name, reply, text) => {
+    h = await openChapters({ query: `bookId=999&type=mp3`, routes: { 'book/detail': reply } })
+    const nothingToPlay = () => {
+      expect(find('.dl-error').text()).toBe(text)
+      for (const sel of ['.dl-title-row', '.dl-video', '.dl-audio', '.dl-info', '.dl-tabs', '.dl-content', '.dl-comments']) expect(find(sel).exists()).toBe(false)
+    }
+    nothingToPlay()
+    await tap('.dl-segment[data-type="mp4"]')
+    await h.advance(100)
+    nothingToPlay()
+    expect(h.player.calls.filter((c) => c[0] === 'src')).toEqual([])
+    expect(h.ui.shown.filter((s) => s.kind === 'modal')).toHaveLength(0)
+  })
+
+  it('a guest refused the course gets the sign-in dialog, and the course once signed in', async () => {
+    signIn(0)
+    let refuse = true
+    h = await openChapters({ routes: { 'book/detail': () => (refuse ? { code: 401, message: '请先登录' } : { code: 200, data: { bookdetail: bookdetail(), videos: CHAPTERS.map((c) => ({ ...c })) } }) } })
+    expect(find('.dl-error').text()).toBe('请先登录')
+    expect(h.wrapper.find('.page-host[data-page="pages/my/login"]').exists()).toBe(true)
+    refuse = false
+    signIn(1001)
+    navigateBack()
+    await h.advance(0)
+    expect(find('.dl-error').exists()).toBe(false)
+    expect(find('.dl-chapter-on .dl-chapter-title').text()).toBe(CHAPTERS[0].title)
   })
 
   it('adds the chapter lengths to the course length and starts at 0 whatever the server kept', async () => {

@@ -140,14 +140,50 @@ describe('single-course page: opening', () => {
     expect(player).toMatchObject({ src: MP3, title: '高效沟通', singer: '李明', coverImgUrl: 'http://m.test/cover.svg' })
   })
 
-  it('keeps its starting record for an answer without a course, and never loads audio', async () => {
-    routes['book/detail'] = () => answer({ code: 200, data: { ppts: 'none' } })
+  it('before the detail arrives, shows its starting record', async () => {
+    routes['book/detail'] = () => new Promise<HttpResponse>(() => {})
     const p = await open('bookId=101')
     expect(p.find('.single-course-title').text()).toBe('Tavilo模式')
     expect(p.find('.single-course-score').text()).toBe('5')
     expect(p.findAll('.single-course-rating .star-on')).toHaveLength(5)
-    expect(player.src).toBe('')
     expect(p.findComponent({ name: 'videoPlayer' }).props('srcList')).toBe(settings.defaultVideo)
+  })
+
+  it.each([
+    ['an unknown course', () => answer({ code: 404, message: '课程不存在' }), '课程不存在'],
+    ['a refusal without a message', () => answer({ code: 403, data: { bookdetail: 'none' } }), '课程加载失败'],
+    ['an answer without a course', () => answer({ code: 200, message: 'ok', data: { ppts: 'none' } }), '课程加载失败'],
+    ['no answer', () => undefined, '网络错误'],
+  ])('%s: says so and offers nothing to play', async (_name, reply, text) => {
+    signIn()
+    routes['book/detail'] = reply
+    for (const query of ['bookId=999&type=mp3', 'bookId=999']) {
+      const p = await open(query)
+      expect(p.find('.single-course-error').text()).toBe(text)
+      expect(p.text()).not.toContain('Tavilo模式')
+      for (const sel of ['.single-course-head', '.single-course-media', '.single-course-actions', '.single-course-content', '.single-course-comments']) expect(p.find(sel).exists()).toBe(false)
+      expect(p.findComponent({ name: 'videoPlayer' }).exists()).toBe(false)
+      expect(player.src).toBe('')
+      navigateBack()
+      await flushPromises()
+    }
+    expect(modals()).toEqual([])
+  })
+
+  it('a guest refused the course is offered the sign-in, and sees the course once signed in', async () => {
+    let refuse = true
+    routes['book/detail'] = () => answer(refuse ? { code: 401, message: '请先登录' } : detail())
+    const p = await open()
+    expect(p.find('.single-course-error').text()).toBe('请先登录')
+    expect(modals().map((m) => m.opts?.title)).toEqual(['请先登录'])
+    expect(topRoute()).toBe('pages/my/login')
+    signIn()
+    refuse = false
+    navigateBack()
+    await flushPromises()
+    expect(p.find('.single-course-error').exists()).toBe(false)
+    expect(p.find('.single-course-title').text()).toBe('高效沟通')
+    expect(player.src).toBe(MP3)
   })
 
   it('hides the battery link on iOS; no comments shows the sofa text', async () => {
@@ -351,10 +387,17 @@ describe('single-course page: actions', () => {
     expect(cards[1].find('b').exists()).toBe(false)
     expect(cards[0].find('.comment-card-replies').text()).toBe('李明：谢谢')
 
-    routes['comment/addOrCancelZan'] = () => answer({ code: 500, message: 'x' })
+    // A refused like shows the answer's message and keeps the grey thumb.
+    routes['comment/addOrCancelZan'] = () => answer({ code: 500, message: '点赞失败' })
     await cards[0].find('.comment-card-like').trigger('click')
     await flushPromises()
     expect(sent('comment/addOrCancelZan')[0].data).toEqual({ commentId: 501 })
+    expect(texts().at(-1)).toBe('点赞失败')
+    expect(p.findAll('.comment-card')[0].find('.comment-card-like').exists()).toBe(true)
+    expect(p.findAll('.comment-card')[0].find('.comment-card-num').text()).toBe('12')
+    routes['comment/addOrCancelZan'] = () => answer({ code: 200, message: 'ok' })
+    await p.findAll('.comment-card')[0].find('.comment-card-like').trigger('click')
+    await flushPromises()
     expect(p.findAll('.comment-card')[0].find('.comment-card-liked').exists()).toBe(true)
     expect(p.findAll('.comment-card')[0].find('.comment-card-num').text()).toBe('13')
 
@@ -408,13 +451,22 @@ describe('single-course page: actions', () => {
     expect(p.find('.book-star').exists()).toBe(false)
   })
 
-  it('collects whatever the answer says', async () => {
+  it('switches the heart only when the server took the collect; a refusal shows its message', async () => {
     signIn()
-    routes['book/collect'] = () => answer({ code: 500, message: 'busy' })
+    routes['book/collect'] = () => answer({ code: 200, message: 'ok' })
     const p = await open()
     await tap('[data-action="collect"] img')
     expect(sent('book/collect')[0].data).toEqual({ bookId: '101', userId: 1001 })
     expect(p.find('.single-course-collected').exists()).toBe(true)
+    routes['book/collect'] = () => answer({ code: 500, message: 'busy' })
+    await tap('[data-action="collect"] img')
+    expect(texts().at(-1)).toBe('busy')
+    expect(p.find('.single-course-collected').exists()).toBe(true)
+    // No answer at all: nothing changes.
+    routes['book/collect'] = () => undefined
+    await tap('[data-action="collect"] img')
+    expect(p.find('.single-course-collected').exists()).toBe(true)
+    routes['book/collect'] = () => answer({ code: 200, message: 'ok' })
     await tap('[data-action="collect"] img')
     expect(p.find('.single-course-uncollected').exists()).toBe(true)
   })

@@ -75,10 +75,32 @@ describe('course test', () => {
     expect(fact('myTimes')).toBe('1次')
   })
 
-  it('leaves the facts empty when the test is refused', async () => {
-    const { fact, page } = await openExam(() => ({ code: 404, message: '该课程暂无测验' }))
+  it.each([
+    ['a refused test', () => ({ code: 404, message: '该课程暂无测验' }), '该课程暂无测验'],
+    ['a refusal without a message', () => ({ code: 500 }), '测验加载失败'],
+    ['an answer without the test', () => ({ code: 200, message: 'ok' }), '测验加载失败'],
+  ])('%s says so instead of the facts, and cannot be started', async (_name, reply, text) => {
+    const { page } = await openExam(reply)
+    expect(page().find('.exam-error').text()).toBe(text)
+    expect(page().find('.exam-info').exists()).toBe(false)
+    expect(page().find('.exam-start').exists()).toBe(false)
+  })
+
+  it('offers "开始测试" only once the test has arrived; a test that gets no answer says so', async () => {
+    const server = controlledServer()
+    const { wrapper } = await startFrame()
+    navigateTo('/pages/book/exam?bookId=8')
+    await flushPromises()
+    const page = topPage(wrapper)
+    expect(page.find('.exam-start').exists()).toBe(false)
+    await server.last('book/exam/index')!.drop()
+    expect(page.find('.exam-error').text()).toBe('网络错误')
+    expect(page.find('.exam-start').exists()).toBe(false)
+  })
+
+  it('a test without questions shows 0道题 and, once started, offers no way to submit', async () => {
+    const { fact, page } = await openExam(() => examAnswer({ questions: [] }))
     expect(fact('count')).toBe('0道题')
-    expect(fact('time')).toBe('')
     await page().find('.exam-start .submit-btn').trigger('click')
     expect(page().findAll('.exam-question')).toHaveLength(0)
     expect(page().find('.exam-question-action').exists()).toBe(false)

@@ -13,6 +13,13 @@ describe('safe HTML and asset links', () => {
     expect(sanitizeHtml(undefined)).toBe('')
   })
 
+  it('drops style attributes, on HTML and SVG alike, and keeps the content', () => {
+    const out = sanitizeHtml('<div class="lead" style="position:fixed;inset:0;z-index:99999"><a href="https://e.com/login" style="display:block">登录</a></div><svg style="position:fixed"><rect width="1" height="1"></rect></svg>')
+    expect(out).not.toContain('style')
+    expect(out).toContain('<div class="lead"><a href="https://e.com/login" target="_blank" rel="noopener noreferrer">登录</a></div>')
+    expect(out).toContain('<svg><rect')
+  })
+
   it.each([
     ['/static/image/head.png', './static/image/head.png'],
     ['static/icon/menu-1.png', './static/icon/menu-1.png'],

@@ -1,9 +1,10 @@
 import { nextTick, reactive } from 'vue'
 import { api } from '@/api'
+import { networkError } from '@/api/http'
 import { store } from '@/store'
 import music from '@/common/music'
 import { log } from '@/common/log'
-import { message } from '@/common/message'
+import { failureText, message } from '@/common/message'
 import { to } from '@/common/router'
 import { secondToStr } from '@/common/util'
 import { settings } from '@/config'
@@ -102,6 +103,8 @@ export interface ChapterCourseState {
   commentData: { contentId: number | string; subContentId: number; commentContent: string; type: number; parentCommentId: number | string; topCommentId: number | string }
   isCommenting: boolean
   toLogin: number
+  /** Shown in place of the course while its detail did not load; empty once it has. */
+  loadError: string
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -112,6 +115,9 @@ const num = (v: unknown): number => {
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 /** Ids compare by value: 12 equals "12"; an empty id equals nothing. */
 const sameId = (a: unknown, b: unknown): boolean => str(a) !== '' && str(a) === str(b)
+
+/** Shown when the course detail came without a course and without a reason. */
+export const LOAD_FAILED = '课程加载失败'
 
 function toChapter(v: Record<string, unknown>): Chapter {
   const length = num(v.time_length)
@@ -142,6 +148,7 @@ export function createChapterCourse(page?: PageContext) {
     commentData: { contentId: 0, subContentId: 0, commentContent: '', type: COMMENT_TYPE, parentCommentId: 0, topCommentId: 0 },
     isCommenting: false,
     toLogin: 0,
+    loadError: '',
   })
 
   let videoContext: VideoContext | null = null
@@ -186,15 +193,21 @@ export function createChapterCourse(page?: PageContext) {
   }
 
   function getBook(): void {
-    api.book.detail(state.bookId, 0).then(onBook, () => undefined)
+    api.book.detail(state.bookId, 0).then(onBook, (e: unknown) => {
+      state.loadError = failureText(e, networkError.message)
+    })
   }
 
-  function onBook(res: { code?: unknown; data?: unknown } | undefined): void {
-    if (!res) return
-    if (res.code !== 200) checkLogin()
-    const data = res.data
-    if (!isRecord(data)) return
-    const detail: BookDetail = isRecord(data.bookdetail) ? ({ ...data.bookdetail } as BookDetail) : { BookID: 0, isCollect: 0 }
+  function onBook(res: { code?: unknown; message?: unknown; data?: unknown } | undefined): void {
+    if (res && res.code !== 200) checkLogin()
+    const data = res?.data
+    if (!isRecord(data) || !isRecord(data.bookdetail)) {
+      // No course to show or play: say why instead of an empty page.
+      state.loadError = res?.code !== 200 ? failureText(res, LOAD_FAILED) : LOAD_FAILED
+      return
+    }
+    state.loadError = ''
+    const detail = { ...data.bookdetail } as BookDetail
     const chapters = (Array.isArray(data.videos) ? data.videos : []).filter(isRecord).map(toChapter)
     detail.time_length = num(detail.time_length) + chapters.reduce((sum, c) => sum + c.time_length, 0)
     state.videos = chapters
@@ -488,7 +501,11 @@ export function createChapterCourse(page?: PageContext) {
 
   function likeComment(id: number | string): void {
     api.comment.like(id).then(
-      () => {
+      (res) => {
+        if (res?.code !== 200) {
+          message.notice(res?.message)
+          return
+        }
         const c = state.comments.find((x) => sameId(x.id, id))
         if (!c) return
         const liked = Number(c.is_like) === 1 ? 0 : 1
@@ -567,7 +584,11 @@ export function createChapterCourse(page?: PageContext) {
       return
     }
     api.book.collect(state.userId, state.bookId).then(
-      () => {
+      (res) => {
+        if (res?.code !== 200) {
+          message.notice(res?.message)
+          return
+        }
         state.book.isCollect = Number(state.book.isCollect) === 1 ? 0 : 1
       },
       () => undefined,

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { api } from '@/api'
+import { networkError } from '@/api/http'
 import { store } from '@/store'
-import { message } from '@/common/message'
+import { failureText, message } from '@/common/message'
 import { back, to } from '@/common/router'
 import { isEmail } from '@/common/util'
 import { single as cachedFile, download } from '@/common/file'
@@ -48,6 +49,9 @@ const count = (v: unknown) => {
   return Number.isFinite(n) ? n : 0
 }
 
+/** Shown when the course detail came without a course and without a reason. */
+export const LOAD_FAILED = '课程加载失败'
+
 export function toComment(raw: Record<string, unknown>): CourseComment {
   const subs = Array.isArray(raw.subComments) ? raw.subComments : []
   return {
@@ -83,6 +87,8 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
     commentData: { contentId: '' as number | string, subContentId: 0, commentContent: '', type: api.comment.type.DAIDU, parentCommentId: 0 as number | string, topCommentId: 0 as number | string },
     isCommenting: false,
     toLogin: 0,
+    /** Shown in place of the course while its detail did not load; empty once it has. */
+    loadError: '',
   })
 
   const readUser = () => {
@@ -120,7 +126,8 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
     let res
     try {
       res = await api.book.detail(player.state.bookId, 0)
-    } catch {
+    } catch (e) {
+      if (open) state.loadError = failureText(e, networkError.message)
       return
     }
     // An answer for a page that has closed would load its audio over another course's.
@@ -131,6 +138,7 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
     if (typeof data.email === 'string') state.email = data.email
     const detail = data.bookdetail
     if (isRecord(detail)) {
+      state.loadError = ''
       const book = detail as CourseRecord
       player.state.book = book
       const last = Number(book.lastWatchTime)
@@ -146,6 +154,10 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
       } else state.mp4.src = url
       player.mp3_set()
       player.mp4_init(createVideoContext(VIDEO_ID, page))
+    } else {
+      // No course to show or play: say why instead of showing the stand-in record.
+      state.loadError = res?.code !== 200 ? failureText(res, LOAD_FAILED) : LOAD_FAILED
+      return
     }
     await note?.load(data.sumuplist)
   }
@@ -215,7 +227,11 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
       return
     }
     api.book.collect(state.userId, player.state.bookId).then(
-      () => {
+      (res) => {
+        if (res?.code !== 200) {
+          if (open) message.notice(res?.message)
+          return
+        }
         const book = player.state.book
         book.isCollect = book.isCollect === 1 ? 0 : 1
       },
@@ -304,7 +320,11 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
 
   function likeComment(id: number | string): void {
     api.comment.like(id).then(
-      () => {
+      (res) => {
+        if (res?.code !== 200) {
+          if (open) message.notice(res?.message)
+          return
+        }
         const c = state.comments.find((x) => x.id === id)
         if (!c) return
         c.is_like = c.is_like === 1 ? 0 : 1
