@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createFakeStorage, storageAdapter } from '@/platform/storage'
 import { createFakeHttp, httpAdapter, type RecordedRequest } from '@/platform/http'
 import { createAppStore } from '@/store'
+import { clear } from '@/common/storage'
 
 let fakeStorage: ReturnType<typeof createFakeStorage>
 let fakeHttp: ReturnType<typeof createFakeHttp>
@@ -42,6 +43,16 @@ describe('user mutations', () => {
     s.commit('logout')
     expect(s.state.user).toEqual({ userId: 0, name: '', mobile: '', head: '/static/image/head.png', token: '', pushClient: '', mode: 0 })
     expect(fakeStorage.getSync('USER')).toBeUndefined()
+  })
+
+  it('sign-out (logout, then clear) removes the user and the settings keys and keeps every other key', async () => {
+    const kept = { DAY_IMG: '2024-05-20', DAY_AD: '2024-05-21', mediaLog: [[3, 12, 1, 9, 8]], BOOK_FILES: [{ name: 'a', file: 'f', url: 'u' }], 'NOTE-12': { got: 'x' } }
+    for (const [k, v] of Object.entries({ ...kept, bgMusicBookId: 5 })) fakeStorage.setSync(k, v)
+    const s = createAppStore()
+    s.commit('login', stored)
+    s.commit('logout')
+    await clear()
+    expect(Object.fromEntries(fakeStorage.keys().map((k) => [k, fakeStorage.getSync(k)]))).toEqual(kept)
   })
 
   it('never writes the token to the debug log', async () => {
