@@ -2,7 +2,7 @@ import { createStore, type Store } from 'vuex'
 import { storage } from '@/platform/storage'
 import { log } from '@/common/log'
 import { api } from '@/api'
-import { setTokenSource, type ApiResponse } from '@/api/http'
+import { httpStatus, setTokenSource, type ApiResponse } from '@/api/http'
 import { book, type BookState } from './modules/book'
 
 export const DEFAULT_HEAD = '/static/image/head.png'
@@ -140,6 +140,12 @@ export function createAppStore(): Store<RootState> {
           try {
             res = await api.user.detail()
           } catch {
+            return
+          }
+          const status = httpStatus(res)
+          if (status !== undefined && status >= 400) {
+            // A fault of the server says nothing about the sign-in: the stored user stays.
+            log.debug('store/index', '======网络错误==========', status)
             return
           }
           if (res?.code === 200) {

@@ -125,6 +125,22 @@ describe('AUTO_LOGIN', () => {
   })
 
   it.each([
+    [500, { code: 500, message: '服务器错误' }],
+    [503, { code: 401, message: 'expired' }],
+    [502, { message: 'Bad Gateway' }],
+    [404, '<html>not found</html>'],
+  ])('an answer with HTTP status %i keeps the stored user', async (status, body) => {
+    fakeStorage.setSync('USER', JSON.stringify(stored))
+    fakeHttp.respondWith(() => ({ status, headers: {}, body }))
+    const s = createAppStore()
+    await s.dispatch('AUTO_LOGIN')
+    await flushPromises()
+    expect(fakeHttp.requests).toHaveLength(1)
+    expect(s.state.user).toEqual(stored)
+    expect(storedUser()).toEqual(stored)
+  })
+
+  it.each([
     ['missing', undefined],
     ['empty text', ''],
     ['not JSON', '{oops'],
