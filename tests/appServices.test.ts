@@ -155,6 +155,16 @@ describe('battery prompt and keep-alive', () => {
     expect(ui.shown).toHaveLength(2)
   })
 
+  it('with a full storage it asks all the same, and the failed write is only logged', async () => {
+    vi.mocked(console.warn).mockImplementation(() => undefined)
+    storageAdapter.use(createFakeStorage({ big: 'x'.repeat(50) }, { quota: 60 }))
+    powerManagerAdapter.use(createFakePowerManager({ exempt: false }))
+    expect(() => check_ignore_battery(true)).not.toThrow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ui.shown.filter((s) => s.kind === 'modal')).toHaveLength(1)
+    expect(console.warn).toHaveBeenCalledWith('storage write failed', 'BATTERY_KEY', 'QuotaExceededError')
+  })
+
   it('shows the failure toast when the request cannot be opened, and nothing when exempt or cancelled', async () => {
     const power = createFakePowerManager({ exempt: false, canRequest: false })
     powerManagerAdapter.use(power)

@@ -30,6 +30,8 @@ export interface UniversityState {
 
 export interface RootState {
   user: UserState
+  /** False while the last `login` commit could not write "USER": the sign-in lasts for this run only. */
+  userKept: boolean
   university: UniversityState
   book?: BookState
 }
@@ -81,7 +83,7 @@ function readStoredUser(raw: unknown): Partial<UserState> | null {
 export function createAppStore(): Store<RootState> {
   const store = createStore<RootState>({
     strict: false,
-    state: () => ({ user: initialUser(), university: initialUniversity() }),
+    state: () => ({ user: initialUser(), userKept: true, university: initialUniversity() }),
     getters: {
       userId: (s) => s.user.userId,
       token: (s) => s.user.token,
@@ -97,8 +99,10 @@ export function createAppStore(): Store<RootState> {
         log.debug('store/index', '登录缓存信息', { ...state.user, token: undefined })
         try {
           storage.setSync(USER_KEY, JSON.stringify(state.user))
+          state.userKept = true
         } catch {
-          /* a failed write is not reported */
+          // Logged by the storage; the sign-in page tells the user.
+          state.userKept = false
         }
       },
       logout(state) {

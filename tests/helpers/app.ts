@@ -16,6 +16,8 @@ import { oauthAdapter, createFakeOAuth } from '@/platform/oauth'
 export interface FakeOptions {
   platform?: DeviceInfo['platform']
   storage?: Record<string, unknown>
+  /** Characters the storage holds at most; a write beyond fails as a full storage does. */
+  storageQuota?: number
   /** Answers a request; undefined means no answer arrives (network failure). */
   respond?: (req: RecordedRequest) => HttpResponse | Promise<HttpResponse> | undefined
   pushClientId?: string
@@ -28,7 +30,7 @@ export function answer(body: unknown, headers: Record<string, string> = {}): Htt
 
 /** Puts a fake behind every platform adapter the pages use; `restoreFakes` undoes it. */
 export function useFakes(opts: FakeOptions = {}) {
-  const storage = createFakeStorage(opts.storage)
+  const storage = createFakeStorage(opts.storage, { quota: opts.storageQuota })
   const http = createFakeHttp(opts.respond ?? (() => answer({ code: 200, message: 'ok', data: {} })))
   const ui = createFakeUi()
   const device = createFakeDevice({ platform: opts.platform ?? 'android' })

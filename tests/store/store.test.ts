@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createFakeStorage, storageAdapter } from '@/platform/storage'
 import { createFakeHttp, httpAdapter, type RecordedRequest } from '@/platform/http'
@@ -53,6 +53,21 @@ describe('user mutations', () => {
     s.commit('logout')
     await clear()
     expect(Object.fromEntries(fakeStorage.keys().map((k) => [k, fakeStorage.getSync(k)]))).toEqual(kept)
+  })
+
+  it('a login that a full storage cannot write stays in memory, marked as not kept until a write succeeds', () => {
+    vi.mocked(console.warn).mockImplementation(() => undefined)
+    const full = createFakeStorage({ big: 'x'.repeat(100) }, { quota: 150 })
+    storageAdapter.use(full)
+    const s = createAppStore()
+    expect(s.state.userKept).toBe(true)
+    s.commit('login', stored)
+    expect(s.state.user).toMatchObject({ userId: 7, token: 'tok' })
+    expect(s.state.userKept).toBe(false)
+    full.removeSync('big')
+    s.commit('login', { name: 'n' })
+    expect(s.state.userKept).toBe(true)
+    expect(JSON.parse(full.getSync('USER') as string)).toMatchObject({ userId: 7, name: 'n' })
   })
 
   it('never writes the token to the debug log', async () => {
