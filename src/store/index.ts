@@ -80,6 +80,36 @@ function readStoredUser(raw: unknown): Partial<UserState> | null {
   return value as Partial<UserState>
 }
 
+/** The launch refresh of the restored user from member/detail. */
+async function refreshMember(commit: (type: string, payload?: unknown) => void): Promise<void> {
+  let res: ApiResponse
+  try {
+    res = await api.user.detail()
+  } catch {
+    return
+  }
+  const status = httpStatus(res)
+  if (status !== undefined && status >= 400) {
+    // A fault of the server says nothing about the sign-in: the stored user stays.
+    log.debug('store/index', '======网络错误==========', status)
+    return
+  }
+  if (res?.code === 200) {
+    log.debug('store/index', '自动刷新')
+    const d = res.memberdetail as Record<string, unknown> | undefined
+    if (d && typeof d === 'object') {
+      const rec: Partial<UserState> = {}
+      if (d.NickName !== undefined) rec.name = d.NickName as string
+      if (d.UserName !== undefined) rec.mobile = d.UserName as string
+      if (d.headImg !== undefined) rec.head = d.headImg as string
+      commit('login', rec)
+    }
+  } else {
+    log.debug('store/index', '用户Token失效')
+    commit('logout')
+  }
+}
+
 export function createAppStore(): Store<RootState> {
   const store = createStore<RootState>({
     strict: false,
@@ -131,42 +161,21 @@ export function createAppStore(): Store<RootState> {
     actions: {
       AUTO_LOGIN({ commit }) {
         log.debug('store/index', '自动登录')
-        void storage.get(USER_KEY).then(async (raw) => {
-          if (raw === undefined || raw === null) {
-            log.debug('store/index', '没有用户的缓存信息')
-            return
-          }
-          log.debug('store/index', '---用户缓存信息-----')
-          const stored = readStoredUser(raw)
-          if (!stored) return
-          commit('login', stored)
-          let res: ApiResponse
-          try {
-            res = await api.user.detail()
-          } catch {
-            return
-          }
-          const status = httpStatus(res)
-          if (status !== undefined && status >= 400) {
-            // A fault of the server says nothing about the sign-in: the stored user stays.
-            log.debug('store/index', '======网络错误==========', status)
-            return
-          }
-          if (res?.code === 200) {
-            log.debug('store/index', '自动刷新')
-            const d = res.memberdetail as Record<string, unknown> | undefined
-            if (d && typeof d === 'object') {
-              const rec: Partial<UserState> = {}
-              if (d.NickName !== undefined) rec.name = d.NickName as string
-              if (d.UserName !== undefined) rec.mobile = d.UserName as string
-              if (d.headImg !== undefined) rec.head = d.headImg as string
-              commit('login', rec)
+        // Resolves once the stored user is back in the store; the member refresh follows on its own.
+        return storage.get(USER_KEY).then(
+          (raw) => {
+            if (raw === undefined || raw === null) {
+              log.debug('store/index', '没有用户的缓存信息')
+              return
             }
-          } else {
-            log.debug('store/index', '用户Token失效')
-            commit('logout')
-          }
-        })
+            log.debug('store/index', '---用户缓存信息-----')
+            const stored = readStoredUser(raw)
+            if (!stored) return
+            commit('login', stored)
+            void refreshMember(commit)
+          },
+          () => undefined,
+        )
       },
       FRESH_USER({ commit }) {
         api.user.baseinfo().then(
