@@ -22,9 +22,11 @@ export interface ReceivedRequest {
 /** A fault an endpoint answers with instead of its fixture. */
 export interface Fault {
   path: string
-  kind: 'code' | 'nodata' | 'notjson' | 'http500' | 'hang'
+  kind: 'code' | 'nodata' | 'notjson' | 'http500' | 'hang' | 'delay'
   code?: number
   message?: string
+  /** 'delay': how long the usual answer is held back, in ms. */
+  ms?: number
   /** How many requests it applies to; absent = until cleared. */
   times?: number
 }
@@ -238,6 +240,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
             hanging.add(res)
             res.on('close', () => hanging.delete(res))
             return
+          case 'delay':
+            await new Promise((r) => setTimeout(r, fault.ms ?? 1000))
+            break
         }
       }
       const handler = router.routes.get(pathname)

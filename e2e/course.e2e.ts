@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, received, resetDemo, until } from './helpers'
+import { closeBrowser, fault, openApp, received, resetDemo, until } from './helpers'
 
 const signedIn = {
   USER: JSON.stringify({ userId: 1001, name: '林小雨', mobile: '13800000000', head: '/static/image/head.png', token: 'demo-token-1', pushClient: '', mode: 0 }),
@@ -47,6 +47,34 @@ describe('single course in the browser', () => {
     await page.reload()
     const again = page.locator('.page-host[data-page="pages/book/detail-single"] .single-course-time-now')
     await until(async () => (await again.textContent()) === '00:' + String(medias[0].current_time).padStart(2, '0'))
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('play time recorded while the upload on leaving waits for its answer stays, from the end the server got', async () => {
+    const { page, context, errors } = await openApp({ hash: COURSE, storage: signedIn })
+    const host = page.locator('.page-host[data-page="pages/book/detail-single"]')
+    const now = host.locator('.single-course-time-now')
+    await until(async () => (await host.locator('.single-course-title').textContent()) === '高效沟通')
+    await host.locator('[data-look="play"]').click()
+    await host.locator('[data-look="playing"]').waitFor()
+    await until(async () => seconds(await now.textContent()) >= 5)
+    await fault({ path: 'mediaLog/add', kind: 'delay', ms: 1500, times: 1 })
+
+    await host.locator('.single-course-back').click()
+    const upload = await until(() => received('/api/v1/mediaLog/add').then((r) => r[0]))
+    const [sent] = JSON.parse(String(upload.body.medias)) as Array<{ begin_time: number; end_time: number; current_time: number }>
+    type Entry = [number, number | string, number, number, number]
+    const readLog = () => page.evaluate(() => JSON.parse(localStorage.getItem('mediaLog') || '[]') as Entry[])
+    // Once the answer is in, the entry no longer begins where the upload began.
+    const after = await until(async () => {
+      const log = await readLog()
+      return log.length > 0 && log[0][2] !== sent.begin_time && log[0][4] > sent.current_time ? log : null
+    }) as Entry[]
+    expect(after).toHaveLength(1)
+    expect(after[0][1]).toBe('101')
+    expect(after[0][2]).toBe(sent.end_time)
+    expect(after[0][3]).toBeGreaterThan(sent.end_time)
     expect(errors).toEqual([])
     await context.close()
   })

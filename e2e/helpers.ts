@@ -62,7 +62,7 @@ export async function resetDemo(): Promise<void> {
   await demo('/__demo/reset')
 }
 
-export async function fault(f: { path: string; kind: string; code?: number; message?: string; times?: number }): Promise<void> {
+export async function fault(f: { path: string; kind: string; code?: number; message?: string; times?: number; ms?: number }): Promise<void> {
   await demo('/__demo/fault', 'POST', f)
 }
 

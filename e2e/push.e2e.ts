@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, demo, openApp, resetDemo, until } from './helpers'
+import { appUrl, closeBrowser, demo, launch, openApp, resetDemo, until } from './helpers'
 
 /** A push message as the server sends it, delivered by the demo server's push channel. */
 const chat = { code: '01', title: '客服回复了你', data: { id: 31, content: '您好，<b>请问</b>有什么可以帮您？' } }
@@ -58,6 +58,34 @@ describe('push messages in the browser', () => {
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     expect(await page.locator('.push-banner').count()).toBe(0)
     expect(await page.locator('.page-host[data-page="pages/my/set"]').isVisible()).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('with the storage full at first launch the stream still opens, and a message gets through', async () => {
+    const context = await (await launch()).newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('__filled')) return
+      sessionStorage.setItem('__filled', '1')
+      let chunk = 'x'.repeat(1 << 20)
+      for (let i = 0; chunk.length > 0; i++) {
+        try {
+          localStorage.setItem('fill' + i, chunk)
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1)
+        }
+      }
+    })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await page.goto(appUrl() + '#/pages/my/set')
+    await page.waitForSelector('.page-host[data-page="pages/my/set"]', { state: 'visible' })
+    await until(async () => ((await demo('/__demo/push/clients', 'GET')) as string[]).length === 1)
+    expect(await page.evaluate(() => localStorage.getItem('PUSH_CLIENT_ID'))).toBeNull()
+    const r = (await demo('/__demo/push', 'POST', { payload: chat })) as { delivered: number }
+    expect(r.delivered).toBe(1)
+    await page.locator('.van-dialog').waitFor({ state: 'visible' })
     expect(errors).toEqual([])
     await context.close()
   })

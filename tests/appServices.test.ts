@@ -9,6 +9,11 @@ import { createFakeGlobalEvent, globalEventAdapter } from '@/platform/globalEven
 import { brand, check_ignore_battery, checkNetwork, initUserOnlineLog, resetAppServices, startKeepLive } from '@/common/app'
 import { globalData } from '@/common/globalData'
 import { store } from '@/store'
+import App from '@/App.vue'
+import { pushAdapter, createFakePush } from '@/platform/push'
+import { appControlAdapter, createFakeApp } from '@/platform/app'
+import { audioAdapter, createFakeAudio } from '@/platform/audio'
+import { mountApp } from './helpers/app'
 
 let http: ReturnType<typeof createFakeHttp>
 let ui: ReturnType<typeof createFakeUi>
@@ -58,19 +63,28 @@ describe('online log', () => {
     store.commit('login', { userId: 1001, token: 't' })
     let nextId = 5
     http.respondWith(() => ({ status: 200, headers: {}, body: { code: 200, data: { id: nextId } } }))
-    initUserOnlineLog()
-    await vi.advanceTimersByTimeAsync(305000)
-    expect(globalData.appOnlineLogId).toBe(5)
-    // the App's hide handler
-    globalData.appHide = true
-    globalData.appOnlineLogId = 0
-    await vi.advanceTimersByTimeAsync(300000)
-    expect(sent('memberOnlineLog')).toHaveLength(1)
-    globalData.appHide = false
-    nextId = 9
-    await vi.advanceTimersByTimeAsync(300000)
-    expect(sent('memberOnlineLog').map((r) => r.data)[1]).toEqual({ userId: 1001, id: 0 })
-    expect(globalData.appOnlineLogId).toBe(9)
+    // The real App: its launch starts the online log, its hide and show handlers follow the page's visibility.
+    pushAdapter.use(createFakePush())
+    appControlAdapter.use(createFakeApp())
+    audioAdapter.use(createFakeAudio())
+    const shell = await mountApp({ root: App })
+    try {
+      await vi.advanceTimersByTimeAsync(305000)
+      expect(globalData.appOnlineLogId).toBe(5)
+      shell.setVisible(false)
+      expect(globalData).toMatchObject({ appHide: true, appOnlineLogId: 0 })
+      await vi.advanceTimersByTimeAsync(300000)
+      expect(sent('memberOnlineLog')).toHaveLength(1)
+      shell.setVisible(true)
+      expect(globalData).toMatchObject({ appHide: false, appOnlineLogId: 0 })
+      nextId = 9
+      await vi.advanceTimersByTimeAsync(300000)
+      expect(sent('memberOnlineLog').map((r) => r.data)[1]).toEqual({ userId: 1001, id: 0 })
+      expect(globalData.appOnlineLogId).toBe(9)
+    } finally {
+      shell.unmount()
+      for (const a of [pushAdapter, appControlAdapter, audioAdapter]) a.reset()
+    }
   })
 
   it('a signed-out user sends nothing; a later sign-in gets online reports but no device report', async () => {
@@ -153,6 +167,16 @@ describe('battery prompt and keep-alive', () => {
     check_ignore_battery(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(ui.shown).toHaveLength(2)
+  })
+
+  it('with a full storage it asks all the same, and the failed write is only logged', async () => {
+    vi.mocked(console.warn).mockImplementation(() => undefined)
+    storageAdapter.use(createFakeStorage({ big: 'x'.repeat(50) }, { quota: 60 }))
+    powerManagerAdapter.use(createFakePowerManager({ exempt: false }))
+    expect(() => check_ignore_battery(true)).not.toThrow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ui.shown.filter((s) => s.kind === 'modal')).toHaveLength(1)
+    expect(console.warn).toHaveBeenCalledWith('storage write failed', 'BATTERY_KEY', 'QuotaExceededError')
   })
 
   it('shows the failure toast when the request cannot be opened, and nothing when exempt or cancelled', async () => {

@@ -155,7 +155,15 @@ describe('push: receipt while the app runs', () => {
 describe('push: client id binding', () => {
   const binds = () => http.requests.filter((r) => r.url.endsWith('/system/push/setAlias'))
 
-  it('sends nothing at launch for a user not yet in the store', () => {
+  it('sends nothing at launch for a user not yet in the store', async () => {
+    // The launch order: AUTO_LOGIN is dispatched, push starts before the stored user is back.
+    storageAdapter.use(createFakeStorage({ USER: JSON.stringify({ userId: 1001, token: 't', pushClient: '' }) }))
+    const restored = store.dispatch('AUTO_LOGIN')
+    pushAdapter.use(createFakePush('client-B'))
+    ini()
+    await restored
+    await flushPromises()
+    expect(store.state.user).toMatchObject({ userId: 1001, pushClient: '' })
     expect(binds()).toHaveLength(0)
   })
 

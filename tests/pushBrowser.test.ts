@@ -18,6 +18,50 @@ describe('browser push service', () => {
     expect(await createBrowserPush().getClientId()).toBe(first)
   })
 
+  describe('client id with a storage that cannot keep it', () => {
+    function streams() {
+      const urls: string[] = []
+      vi.stubGlobal('EventSource', class {
+        constructor(url: string) {
+          urls.push(url)
+        }
+        addEventListener() {}
+      })
+      return urls
+    }
+
+    it('a full storage at first launch: the id holds for the run, the stream opens with it, the failed write is logged', async () => {
+      vi.mocked(console.warn).mockImplementation(() => undefined)
+      const storage = createFakeStorage({ big: 'x'.repeat(200) }, { quota: 220 })
+      storageAdapter.use(storage)
+      const urls = streams()
+      const service = createBrowserPush({ streamUrl: 'http://push.test/stream' })
+      await vi.waitFor(() => expect(urls).toHaveLength(1))
+      const id = await service.getClientId()
+      expect(id).toMatch(/^[0-9a-f]{16,}$/)
+      expect(await service.getClientId()).toBe(id)
+      expect(urls[0]).toBe('http://push.test/stream?clientId=' + id)
+      expect(storage.getSync('PUSH_CLIENT_ID')).toBeUndefined()
+      expect(console.warn).toHaveBeenCalledWith('storage write failed', 'PUSH_CLIENT_ID', 'QuotaExceededError')
+    })
+
+    it.each([
+      ['a 4 MB text', 'x'.repeat(4 * 1024 * 1024)],
+      ['a number', 12345678],
+      ['a text with markup', '<img src=x onerror=alert(1)>'],
+      ['too short a text', 'abc'],
+    ])('a stored id that is %s is replaced', async (_name, value) => {
+      const storage = createFakeStorage({ PUSH_CLIENT_ID: value }, { quota: 4.5 * 1024 * 1024 })
+      storageAdapter.use(storage)
+      const urls = streams()
+      const id = await createBrowserPush({ streamUrl: '/stream' }).getClientId()
+      expect(id).toMatch(/^[0-9a-f]{16,}$/)
+      expect(storage.getSync('PUSH_CLIENT_ID')).toBe(id)
+      await vi.waitFor(() => expect(urls).toHaveLength(1))
+      expect(urls[0].endsWith('?clientId=' + id)).toBe(true)
+    })
+  })
+
   it('shows a system notification where allowed; its tap reaches the click handlers with the payload', () => {
     const shown: Array<{ title: string; body?: string; fire: () => void }> = []
     class FakeNotification extends EventTarget {

@@ -24,6 +24,14 @@ export const networkError: Readonly<{ code: 404; message: '网络错误' }> = Ob
 
 let tokenSource: () => string = () => ''
 
+/** The HTTP status each answer envelope arrived with; the envelope itself stays as the server sent it. */
+const statuses = new WeakMap<object, number>()
+
+/** The HTTP status of an answer of `request`, when it is known. */
+export function httpStatus(res: unknown): number | undefined {
+  return res !== null && typeof res === 'object' ? statuses.get(res) : undefined
+}
+
 /** The sign-in token holder: an override, else the store's token. */
 export const Authorization = {
   override: '',
@@ -65,6 +73,7 @@ export function request<T = unknown>(path: string, data: Record<string, unknown>
           throw networkError
         }
         const envelope = body as ApiResponse<T>
+        statuses.set(envelope, res.status)
         if (opts.header === true) envelope.header = res.headers
         if ('code' in envelope && envelope.code !== 200) log.debug('api/http', '错误网络请求', envelope)
         return envelope

@@ -48,6 +48,27 @@ export function toUpload(e: PlayRecord): MediaUpload {
   return { media_type: 'tovrmp' + e[0], media_id: e[1], begin_time: e[2], end_time: e[3], current_time: e[4] }
 }
 
+function sameEntry(a: unknown, b: unknown): boolean {
+  return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => v === b[i])
+}
+
+/**
+ * What stays of the entries an upload was made of, once the server took it.
+ * An entry unchanged since it was read goes. One that was extended meanwhile
+ * stays; when it was sent, its begin moves on to the end the server got, so
+ * the next upload carries only the seconds played since.
+ */
+function afterUpload(sent: unknown[], current: unknown[]): unknown[] {
+  const kept: unknown[] = []
+  current.forEach((entry, i) => {
+    const was = sent[i]
+    if (sameEntry(entry, was)) return
+    if (Array.isArray(entry) && qualifies(was)) entry[2] = was[3]
+    kept.push(entry)
+  })
+  return kept
+}
+
 /** Makes sure a list exists under "mediaLog". */
 export function initCacheLog(): Promise<void> {
   return logQueue
@@ -104,7 +125,8 @@ export function savePlayLog(userId: number = 0): Promise<void> {
       const read = await logQueue.run(() => storage.getSync(MEDIA_LOG_KEY))
       log.debug(SOURCE, '播放信息提交', read)
       if (!Array.isArray(read)) return
-      const taken = read.length
+      // A copy of what was read: cachePlayLog may extend the last entry while the upload waits.
+      const taken: unknown[] = read.map((e: unknown) => (Array.isArray(e) ? [...e] : e))
       const medias = read.filter(qualifies).map(toUpload)
       if (medias.length === 0) return
       let res
@@ -117,8 +139,7 @@ export function savePlayLog(userId: number = 0): Promise<void> {
       await logQueue.run(async () => {
         const now = storage.getSync(MEDIA_LOG_KEY)
         if (!Array.isArray(now)) return
-        now.splice(0, taken)
-        await storage.set(MEDIA_LOG_KEY, now)
+        await storage.set(MEDIA_LOG_KEY, [...afterUpload(taken, now.slice(0, taken.length)), ...now.slice(taken.length)])
       })
     })
     .catch(() => undefined)

@@ -86,7 +86,11 @@ export function check_ignore_battery(once: boolean): void {
   if (platformName() !== 'android') return
   const asked = storage.getSync(BATTERY_KEY)
   if (asked !== undefined && asked !== null && asked !== '' && once) return
-  storage.setSync(BATTERY_KEY, 1)
+  try {
+    storage.setSync(BATTERY_KEY, 1)
+  } catch {
+    /* logged by the storage: the request is made all the same */
+  }
   const pkg = powerManager.packageName()
   void powerManager.isIgnoringBatteryOptimizations(pkg).then(
     async (exempt) => {

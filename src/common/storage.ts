@@ -1,8 +1,12 @@
 import { storage } from '@/platform/storage'
 
-/** Local keys of the app's own settings. */
+/** Local keys of the app's own settings: the keys that `clear` removes. */
 export const KEY = {
   BG_MUSIC_BOOK_ID: 'bgMusicBookId',
+} as const
+
+/** Keys of the home square's once-a-day pop-ups; they outlive a sign-out. */
+export const DAY_KEY = {
   /** The publish date of the sentence whose pop-up was last shown. */
   DAY_IMG: 'DAY_IMG',
   /** The local date of the last day on which the daily ad was shown. */

@@ -8,7 +8,7 @@ export { bus } from './bus'
 export { rpx } from './rpx'
 export { assetUrl } from './assets'
 
-type AppHook = (this: ComponentPublicInstance, ...args: unknown[]) => void
+type AppHook = (this: ComponentPublicInstance, ...args: unknown[]) => unknown
 
 let root: ComponentPublicInstance | null = null
 
@@ -18,14 +18,19 @@ export function getApp<T = Record<string, unknown>>(): { globalData: T; $vm: Com
   return { globalData: gd, $vm: root }
 }
 
-function runAppHook(name: 'onLaunch' | 'onShow' | 'onHide', ...args: unknown[]): void {
-  if (!root) return
+function runAppHook(name: 'onLaunch' | 'onShow' | 'onHide', ...args: unknown[]): unknown {
+  if (!root) return undefined
   const h = (root.$options as unknown as Record<string, AppHook | undefined>)[name]
   try {
-    h?.apply(root, args)
+    return h?.apply(root, args)
   } catch (e) {
     console.error(`App ${name}`, e)
+    return undefined
   }
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return !!v && typeof (v as { then?: unknown }).then === 'function'
 }
 
 export interface StartOptions {
@@ -37,7 +42,11 @@ export interface StartOptions {
   doc?: Document
 }
 
-/** Creates the app, mounts it, runs its launch handler and opens the first page. */
+/**
+ * Creates the app, mounts it, runs its launch handler and opens the first page.
+ * A launch handler that returns a promise holds the first page until it settles
+ * (the launch handler itself has returned by then).
+ */
 export function startApp(opts: StartOptions): App {
   configureFramework(opts.config)
   const app = createApp(opts.root)
@@ -47,19 +56,27 @@ export function startApp(opts: StartOptions): App {
   }
   opts.install?.(app)
   root = app.mount(opts.el)
-  runAppHook('onLaunch', {})
-  openInitialPage(opts.config.app.entryPage)
-  if (opts.config.syncLocation !== false) bindLocation()
-  runAppHook('onShow')
-  const doc = opts.doc ?? document
-  doc.addEventListener('visibilitychange', () => {
-    if (doc.visibilityState === 'hidden') {
-      runAppHook('onHide')
-      setAppVisible(false)
-    } else {
-      setAppVisible(true)
-      runAppHook('onShow')
-    }
-  })
+  const launched = runAppHook('onLaunch', {})
+  const open = () => {
+    openInitialPage(opts.config.app.entryPage)
+    if (opts.config.syncLocation !== false) bindLocation()
+    runAppHook('onShow')
+    const doc = opts.doc ?? document
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') {
+        runAppHook('onHide')
+        setAppVisible(false)
+      } else {
+        setAppVisible(true)
+        runAppHook('onShow')
+      }
+    })
+  }
+  if (isThenable(launched)) {
+    Promise.resolve(launched).then(open, (e: unknown) => {
+      console.error('App onLaunch', e)
+      open()
+    })
+  } else open()
   return app
 }

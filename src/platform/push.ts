@@ -36,6 +36,11 @@ function newId(): string {
   return Date.now().toString(16) + Math.random().toString(16).slice(2)
 }
 
+/** A client id as the push services issue them: a short run of letters, digits, "-" or "_". */
+function isPlausibleId(v: unknown): v is string {
+  return typeof v === 'string' && /^[A-Za-z0-9_-]{8,128}$/.test(v)
+}
+
 function dispatch(list: Array<(m: PushMessage) => void>, msg: PushMessage): void {
   for (const h of list) {
     try {
@@ -163,13 +168,20 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushService {
   const tapped = (payload: unknown) => dispatch(click, { payload })
   const banner = createBanners(doc, tapped)
 
+  /** An id made in this run that the storage could not keep. */
+  let unkept = ''
   const getClientId = async () => {
-    let id = storage.getSync(CLIENT_ID_KEY)
-    if (typeof id !== 'string' || !id) {
-      id = newId()
+    const stored = storage.getSync(CLIENT_ID_KEY)
+    if (isPlausibleId(stored)) return stored
+    if (unkept) return unkept
+    const id = newId()
+    try {
       storage.setSync(CLIENT_ID_KEY, id)
+    } catch {
+      // Logged by the storage; the id holds for this run.
+      unkept = id
     }
-    return id as string
+    return id
   }
 
   const address = streamAddress(opts.streamUrl ?? buildSettings.pushStream)

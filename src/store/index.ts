@@ -2,7 +2,7 @@ import { createStore, type Store } from 'vuex'
 import { storage } from '@/platform/storage'
 import { log } from '@/common/log'
 import { api } from '@/api'
-import { setTokenSource, type ApiResponse } from '@/api/http'
+import { httpStatus, setTokenSource, type ApiResponse } from '@/api/http'
 import { book, type BookState } from './modules/book'
 
 export const DEFAULT_HEAD = '/static/image/head.png'
@@ -30,6 +30,8 @@ export interface UniversityState {
 
 export interface RootState {
   user: UserState
+  /** False while the last `login` commit could not write "USER": the sign-in lasts for this run only. */
+  userKept: boolean
   university: UniversityState
   book?: BookState
 }
@@ -78,10 +80,40 @@ function readStoredUser(raw: unknown): Partial<UserState> | null {
   return value as Partial<UserState>
 }
 
+/** The launch refresh of the restored user from member/detail. */
+async function refreshMember(commit: (type: string, payload?: unknown) => void): Promise<void> {
+  let res: ApiResponse
+  try {
+    res = await api.user.detail()
+  } catch {
+    return
+  }
+  const status = httpStatus(res)
+  if (status !== undefined && status >= 400) {
+    // A fault of the server says nothing about the sign-in: the stored user stays.
+    log.debug('store/index', '======网络错误==========', status)
+    return
+  }
+  if (res?.code === 200) {
+    log.debug('store/index', '自动刷新')
+    const d = res.memberdetail as Record<string, unknown> | undefined
+    if (d && typeof d === 'object') {
+      const rec: Partial<UserState> = {}
+      if (d.NickName !== undefined) rec.name = d.NickName as string
+      if (d.UserName !== undefined) rec.mobile = d.UserName as string
+      if (d.headImg !== undefined) rec.head = d.headImg as string
+      commit('login', rec)
+    }
+  } else {
+    log.debug('store/index', '用户Token失效')
+    commit('logout')
+  }
+}
+
 export function createAppStore(): Store<RootState> {
   const store = createStore<RootState>({
     strict: false,
-    state: () => ({ user: initialUser(), university: initialUniversity() }),
+    state: () => ({ user: initialUser(), userKept: true, university: initialUniversity() }),
     getters: {
       userId: (s) => s.user.userId,
       token: (s) => s.user.token,
@@ -97,8 +129,10 @@ export function createAppStore(): Store<RootState> {
         log.debug('store/index', '登录缓存信息', { ...state.user, token: undefined })
         try {
           storage.setSync(USER_KEY, JSON.stringify(state.user))
+          state.userKept = true
         } catch {
-          /* a failed write is not reported */
+          // Logged by the storage; the sign-in page tells the user.
+          state.userKept = false
         }
       },
       logout(state) {
@@ -127,36 +161,21 @@ export function createAppStore(): Store<RootState> {
     actions: {
       AUTO_LOGIN({ commit }) {
         log.debug('store/index', '自动登录')
-        void storage.get(USER_KEY).then(async (raw) => {
-          if (raw === undefined || raw === null) {
-            log.debug('store/index', '没有用户的缓存信息')
-            return
-          }
-          log.debug('store/index', '---用户缓存信息-----')
-          const stored = readStoredUser(raw)
-          if (!stored) return
-          commit('login', stored)
-          let res: ApiResponse
-          try {
-            res = await api.user.detail()
-          } catch {
-            return
-          }
-          if (res?.code === 200) {
-            log.debug('store/index', '自动刷新')
-            const d = res.memberdetail as Record<string, unknown> | undefined
-            if (d && typeof d === 'object') {
-              const rec: Partial<UserState> = {}
-              if (d.NickName !== undefined) rec.name = d.NickName as string
-              if (d.UserName !== undefined) rec.mobile = d.UserName as string
-              if (d.headImg !== undefined) rec.head = d.headImg as string
-              commit('login', rec)
+        // Resolves once the stored user is back in the store; the member refresh follows on its own.
+        return storage.get(USER_KEY).then(
+          (raw) => {
+            if (raw === undefined || raw === null) {
+              log.debug('store/index', '没有用户的缓存信息')
+              return
             }
-          } else {
-            log.debug('store/index', '用户Token失效')
-            commit('logout')
-          }
-        })
+            log.debug('store/index', '---用户缓存信息-----')
+            const stored = readStoredUser(raw)
+            if (!stored) return
+            commit('login', stored)
+            void refreshMember(commit)
+          },
+          () => undefined,
+        )
       },
       FRESH_USER({ commit }) {
         api.user.baseinfo().then(

@@ -181,6 +181,40 @@ describe('uploading', () => {
     expect(stored()).toEqual([[3, 14, T0, T0, 0]])
   })
 
+  it('an entry extended while the upload is pending stays, and the next upload sends only the seconds played since', async () => {
+    signIn()
+    storage.setSync('mediaLog', [[3, 11, T0 - 90, T0 - 60, 30], [3, 12, T0 - 30, T0, 30]])
+    let answer!: (r: HttpResponse) => void
+    fake.respondWith(() => new Promise<HttpResponse>((r) => (answer = r)))
+    const saving = savePlayLog()
+    await vi.waitFor(() => expect(uploads()).toHaveLength(1))
+    vi.setSystemTime((T0 + 2) * 1000)
+    await cachePlayLog(3, 'update', 12, 32)
+    answer(ok())
+    await saving
+    expect(stored()).toEqual([[3, 12, T0, T0 + 2, 32]])
+
+    fake.respondWith(ok)
+    await savePlayLog()
+    expect(sentMedias(1)).toEqual([{ media_type: 'tovrmp3', media_id: 12, begin_time: T0, end_time: T0 + 2, current_time: 32 }])
+    expect(stored()).toEqual([])
+  })
+
+  it('a play marker left out of the upload and extended meanwhile stays whole', async () => {
+    signIn()
+    storage.setSync('mediaLog', [[3, 11, T0 - 90, T0 - 60, 30], [3, 12, T0, T0, 0]])
+    let answer!: (r: HttpResponse) => void
+    fake.respondWith(() => new Promise<HttpResponse>((r) => (answer = r)))
+    const saving = savePlayLog()
+    await vi.waitFor(() => expect(uploads()).toHaveLength(1))
+    vi.setSystemTime((T0 + 5) * 1000)
+    await cachePlayLog(3, 'update', 12, 5)
+    answer(ok())
+    await saving
+    expect(sentMedias(0)).toHaveLength(1)
+    expect(stored()).toEqual([[3, 12, T0, T0 + 5, 5]])
+  })
+
   it('an update made just before the upload is part of it', async () => {
     signIn()
     storage.setSync('mediaLog', [[3, 12, T0 - 10, T0 - 10, 0]])

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import StudyNote from '@/components/StudyNote.vue'
 import { createFakeHttp, httpAdapter } from '@/platform/http'
@@ -59,6 +59,34 @@ describe('study note', () => {
     expect(store.getSync('NOTE-12')).toEqual({ got: '学到了', think: '反省了', plan: '新计划', advise: '建议了', anonymous: 0 })
     await edit(w, 'plan', '计划了')
     expect(store.getSync('NOTE-12')).toMatchObject({ plan: '新计划' })
+    expect(saveBtn(w).exists()).toBe(false)
+  })
+
+  it('with a full storage an edit says its draft could not be kept, stays on the page and still saves', async () => {
+    vi.mocked(console.warn).mockImplementation(() => undefined)
+    store = createFakeStorage({ big: 'x'.repeat(100) }, { quota: 120 })
+    storageAdapter.use(store)
+    const w = await open({ sumuplist: saved })
+    await edit(w, 'plan', '新计划')
+    expect([...new Set(ui.texts())]).toEqual(['笔记草稿未能保存到本机'])
+    expect(store.getSync('NOTE-12')).toBeUndefined()
+    expect(console.warn).toHaveBeenCalledWith('storage write failed', 'NOTE-12', 'QuotaExceededError')
+    expect((area(w, 'plan').element as HTMLTextAreaElement).value).toBe('新计划')
+    await saveBtn(w).trigger('click')
+    await flushPromises()
+    expect(ui.texts()).toContain('已提交')
+  })
+
+  it('a draft whose removal fails after a save does not stop the save', async () => {
+    vi.mocked(console.warn).mockImplementation(() => undefined)
+    const w = await open({ sumuplist: saved })
+    await edit(w, 'plan', '新计划')
+    store.backend.removeItem = () => {
+      throw new DOMException('denied', 'SecurityError')
+    }
+    await saveBtn(w).trigger('click')
+    await flushPromises()
+    expect(ui.texts()).toContain('已提交')
     expect(saveBtn(w).exists()).toBe(false)
   })
 

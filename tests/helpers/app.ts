@@ -16,6 +16,8 @@ import { oauthAdapter, createFakeOAuth } from '@/platform/oauth'
 export interface FakeOptions {
   platform?: DeviceInfo['platform']
   storage?: Record<string, unknown>
+  /** Characters the storage holds at most; a write beyond fails as a full storage does. */
+  storageQuota?: number
   /** Answers a request; undefined means no answer arrives (network failure). */
   respond?: (req: RecordedRequest) => HttpResponse | Promise<HttpResponse> | undefined
   pushClientId?: string
@@ -28,7 +30,7 @@ export function answer(body: unknown, headers: Record<string, string> = {}): Htt
 
 /** Puts a fake behind every platform adapter the pages use; `restoreFakes` undoes it. */
 export function useFakes(opts: FakeOptions = {}) {
-  const storage = createFakeStorage(opts.storage)
+  const storage = createFakeStorage(opts.storage, { quota: opts.storageQuota })
   const http = createFakeHttp(opts.respond ?? (() => answer({ code: 200, message: 'ok', data: {} })))
   const ui = createFakeUi()
   const device = createFakeDevice({ platform: opts.platform ?? 'android' })
@@ -59,6 +61,8 @@ export interface MountedApp {
   page(route: string): DOMWrapper<HTMLElement>
   /** The component instance of the top page. */
   topVm<T = Record<string, unknown>>(): T
+  /** The app goes to the background (false) or comes back (true). */
+  setVisible(visible: boolean): void
   unmount(): void
 }
 
@@ -67,7 +71,16 @@ export interface MountedApp {
  * Pages given in `pages` are used as they are; every other route shows a stub.
  * The entry tab is open afterwards; open more pages with navigateTo.
  */
-export async function mountApp(opts: { pages?: Record<string, Component>; globalData?: Record<string, unknown> } = {}): Promise<MountedApp> {
+export async function mountApp(
+  opts: {
+    pages?: Record<string, Component>
+    globalData?: Record<string, unknown>
+    /** The application object (default: a bare one with its own globalData). */
+    root?: Component
+    /** The address the app is opened at, such as "/pages/my/my" (default: none, the entry page). */
+    hash?: string
+  } = {},
+): Promise<MountedApp> {
   const loaders: Record<string, Loader> = {}
   for (const r of pageRoutes) {
     const comp = opts.pages?.[r.path] ?? defineComponent({ name: 'StubPage', render: () => h('div', { class: 'stub-page' }, r.path) })
@@ -76,9 +89,10 @@ export async function mountApp(opts: { pages?: Record<string, Component>; global
   const el = document.createElement('div')
   el.id = 'app'
   document.body.appendChild(el)
-  const root = defineComponent({ name: 'TestApp', globalData: { appOnlineLogId: 0, appHide: false, appleCheck: true, ...opts.globalData }, render: () => h(AppShell) })
-  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document
-  if (typeof window !== 'undefined' && window.location.hash) window.history.replaceState(null, '', window.location.pathname)
+  const root =
+    opts.root ?? defineComponent({ name: 'TestApp', globalData: { appOnlineLogId: 0, appHide: false, appleCheck: true, ...opts.globalData }, render: () => h(AppShell) })
+  const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document & { visibilityState: string }
+  if (typeof window !== 'undefined' && (window.location.hash || opts.hash)) window.history.replaceState(null, '', window.location.pathname + (opts.hash ? '#' + opts.hash : ''))
   const app = startApp({ root, el, config: { app: appConfig, routes: pageRoutes, pages: loaders, syncLocation: false }, install: installGlobals, doc })
   await flushPromises()
   return {
@@ -93,9 +107,14 @@ export async function mountApp(opts: { pages?: Record<string, Component>; global
       const pages = getCurrentPages()
       return pages[pages.length - 1]?.$vm as T
     },
+    setVisible(visible: boolean) {
+      doc.visibilityState = visible ? 'visible' : 'hidden'
+      doc.dispatchEvent(new Event('visibilitychange'))
+    },
     unmount() {
       app.unmount()
       el.remove()
+      if (opts.hash) window.history.replaceState(null, '', window.location.pathname)
     },
   }
 }

@@ -323,6 +323,21 @@ describe('sign-in page: signing in by phone and code', () => {
     expect(topRoute()).toBe(LOGIN)
   })
 
+  it('with a full storage it signs in for this run, says the sign-in could not be kept, and goes back', async () => {
+    vi.mocked(console.warn).mockImplementation(() => undefined)
+    await open({ fakes: { storage: { big: 'x'.repeat(100) }, storageQuota: 120 } })
+    await agree()
+    await type('.login-mobile', '13800000000')
+    await type('.login-code', '1234')
+    expect(store.state.user).toMatchObject({ userId: 1001, token: 'tok-1' })
+    expect(fx.storage.getSync('USER')).toBeUndefined()
+    expect(fx.ui.texts()).toContain('登录信息未能保存到本机，下次打开需重新登录')
+    expect(fx.ui.texts()).not.toContain('登录成功')
+    expect(console.warn).toHaveBeenCalledWith('storage write failed', 'USER', 'QuotaExceededError')
+    vi.advanceTimersByTime(1500)
+    expect(topRoute()).toBe('pages/index/index')
+  })
+
   it('opened with bind=2: bind form, no skip link, no consent needed', async () => {
     const page = await open({ url: '/pages/my/login?bind=2', fakes: { platform: 'ios' } })
     expect(page.find('.login-title').text()).toBe('请绑定手机号')

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryBackend, createWebStorage } from '@/platform/storage'
 
 describe('key-value storage', () => {
@@ -24,5 +24,21 @@ describe('key-value storage', () => {
     expect(await s.get('broken')).toBeUndefined()
     const failing = createWebStorage({ ...backend, getItem: () => { throw new Error('denied') } })
     expect(failing.getSync('x')).toBeUndefined()
+  })
+
+  it('a write beyond a full storage is logged by key and fault, never with the value, then thrown or rejected', async () => {
+    const warn = vi.mocked(console.warn).mockImplementation(() => undefined)
+    const backend = createMemoryBackend({ big: 'x'.repeat(90) }, { quota: 100 })
+    const s = createWebStorage(backend)
+    expect(() => s.setSync('USER', { token: 'secret-9' })).toThrow(expect.objectContaining({ name: 'QuotaExceededError' }))
+    await expect(s.set('mediaLog', [[3, 1, 2, 3, 4]])).rejects.toMatchObject({ name: 'QuotaExceededError' })
+    expect(warn.mock.calls).toEqual([
+      ['storage write failed', 'USER', 'QuotaExceededError'],
+      ['storage write failed', 'mediaLog', 'QuotaExceededError'],
+    ])
+    // A smaller value in place of a large one fits.
+    s.setSync('big', 'y')
+    s.setSync('n', 1)
+    expect([s.getSync('big'), s.getSync('n')]).toEqual(['y', 1])
   })
 })

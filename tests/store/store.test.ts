@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createFakeStorage, storageAdapter } from '@/platform/storage'
 import { createFakeHttp, httpAdapter, type RecordedRequest } from '@/platform/http'
 import { createAppStore } from '@/store'
+import { clear } from '@/common/storage'
 
 let fakeStorage: ReturnType<typeof createFakeStorage>
 let fakeHttp: ReturnType<typeof createFakeHttp>
@@ -42,6 +43,31 @@ describe('user mutations', () => {
     s.commit('logout')
     expect(s.state.user).toEqual({ userId: 0, name: '', mobile: '', head: '/static/image/head.png', token: '', pushClient: '', mode: 0 })
     expect(fakeStorage.getSync('USER')).toBeUndefined()
+  })
+
+  it('sign-out (logout, then clear) removes the user and the settings keys and keeps every other key', async () => {
+    const kept = { DAY_IMG: '2024-05-20', DAY_AD: '2024-05-21', mediaLog: [[3, 12, 1, 9, 8]], BOOK_FILES: [{ name: 'a', file: 'f', url: 'u' }], 'NOTE-12': { got: 'x' } }
+    for (const [k, v] of Object.entries({ ...kept, bgMusicBookId: 5 })) fakeStorage.setSync(k, v)
+    const s = createAppStore()
+    s.commit('login', stored)
+    s.commit('logout')
+    await clear()
+    expect(Object.fromEntries(fakeStorage.keys().map((k) => [k, fakeStorage.getSync(k)]))).toEqual(kept)
+  })
+
+  it('a login that a full storage cannot write stays in memory, marked as not kept until a write succeeds', () => {
+    vi.mocked(console.warn).mockImplementation(() => undefined)
+    const full = createFakeStorage({ big: 'x'.repeat(100) }, { quota: 150 })
+    storageAdapter.use(full)
+    const s = createAppStore()
+    expect(s.state.userKept).toBe(true)
+    s.commit('login', stored)
+    expect(s.state.user).toMatchObject({ userId: 7, token: 'tok' })
+    expect(s.state.userKept).toBe(false)
+    full.removeSync('big')
+    s.commit('login', { name: 'n' })
+    expect(s.state.userKept).toBe(true)
+    expect(JSON.parse(full.getSync('USER') as string)).toMatchObject({ userId: 7, name: 'n' })
   })
 
   it('never writes the token to the debug log', async () => {
@@ -111,6 +137,22 @@ describe('AUTO_LOGIN', () => {
     await flushPromises()
     expect(s.state.user).toMatchObject(expected)
     expect(fakeStorage.getSync('USER') !== undefined).toBe(kept)
+  })
+
+  it.each([
+    [500, { code: 500, message: '服务器错误' }],
+    [503, { code: 401, message: 'expired' }],
+    [502, { message: 'Bad Gateway' }],
+    [404, '<html>not found</html>'],
+  ])('an answer with HTTP status %i keeps the stored user', async (status, body) => {
+    fakeStorage.setSync('USER', JSON.stringify(stored))
+    fakeHttp.respondWith(() => ({ status, headers: {}, body }))
+    const s = createAppStore()
+    await s.dispatch('AUTO_LOGIN')
+    await flushPromises()
+    expect(fakeHttp.requests).toHaveLength(1)
+    expect(s.state.user).toEqual(stored)
+    expect(storedUser()).toEqual(stored)
   })
 
   it.each([

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import App from '@/App.vue'
+import { store } from '@/store'
+import { globalData } from '@/common/globalData'
+import { appControlAdapter, createFakeApp } from '@/platform/app'
+import { audioAdapter, createFakeAudio } from '@/platform/audio'
+import { answer, mountApp, resetStore, restoreFakes, useFakes, type MountedApp } from './helpers/app'
+
+const USER = { userId: 1001, name: '林小雨', mobile: '13800000000', head: '/static/image/head.png', token: 'tok-1', pushClient: '', mode: 0 }
+
+/** A page that notes the user it sees when it loads. */
+const seen: number[] = []
+const Probe = defineComponent({
+  onLoad() {
+    seen.push(store.getters.userId as number)
+  },
+  render: () => h('div', 'probe'),
+})
+
+let shell: MountedApp | undefined
+let fx: ReturnType<typeof useFakes>
+
+/** Starts the real App; the storage answers its asynchronous reads after `readDelay` ms, as a native storage may. */
+async function launch(hash?: string, pages: Record<string, typeof Probe> = {}, readDelay = 50) {
+  fx = useFakes({ storage: { USER: JSON.stringify(USER) }, pushClientId: 'cid-7', respond: () => answer({ code: 200, memberdetail: { NickName: '林小雨' } }) })
+  const { storage } = fx
+  storage.get = (key) => new Promise((resolve) => setTimeout(() => resolve(storage.getSync(key)), readDelay))
+  appControlAdapter.use(createFakeApp())
+  audioAdapter.use(createFakeAudio())
+  shell = await mountApp({ root: App, hash, pages })
+  await vi.advanceTimersByTimeAsync(readDelay)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  seen.length = 0
+  resetStore()
+  globalData.appHide = false
+  globalData.appOnlineLogId = 0
+})
+
+afterEach(() => {
+  shell?.unmount()
+  shell = undefined
+  restoreFakes()
+  appControlAdapter.reset()
+  audioAdapter.reset()
+  vi.useRealTimers()
+})
+
+describe('launch', () => {
+  it.each([
+    ['a tab page', '/pages/my/my', 'pages/my/my'],
+    ['a page off the tab bar', '/pages/my/kefu', 'pages/my/kefu'],
+    ['the entry page', undefined, 'pages/index/index'],
+  ])('%s opened as the first page loads with the stored user in the store', async (_name, hash, route) => {
+    await launch(hash, { [route]: Probe })
+    expect(seen).toEqual([1001])
+  })
+
+  it('code run by the launch handler still sees the guest: push binds nothing at launch', async () => {
+    await launch('/pages/my/my', { 'pages/my/my': Probe })
+    expect(store.state.user).toMatchObject({ userId: 1001, token: 'tok-1' })
+    expect(fx.http.requests.filter((r) => r.url.endsWith('/system/push/setAlias'))).toEqual([])
+  })
+})
