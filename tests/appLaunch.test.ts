@@ -5,6 +5,7 @@ import { store } from '@/store'
 import { globalData } from '@/common/globalData'
 import { appControlAdapter, createFakeApp } from '@/platform/app'
 import { audioAdapter, createFakeAudio } from '@/platform/audio'
+import { LAUNCH_WAIT } from '@/platform'
 import { answer, mountApp, resetStore, restoreFakes, useFakes, type MountedApp } from './helpers/app'
 
 const USER = { userId: 1001, name: '林小雨', mobile: '13800000000', head: '/static/image/head.png', token: 'tok-1', pushClient: '', mode: 0 }
@@ -22,14 +23,14 @@ let shell: MountedApp | undefined
 let fx: ReturnType<typeof useFakes>
 
 /** Starts the real App; the storage answers its asynchronous reads after `readDelay` ms, as a native storage may. */
-async function launch(hash?: string, pages: Record<string, typeof Probe> = {}, readDelay = 50) {
+async function launch(hash?: string, pages: Record<string, typeof Probe> = {}, readDelay = 50, advance = readDelay) {
   fx = useFakes({ storage: { USER: JSON.stringify(USER) }, pushClientId: 'cid-7', respond: () => answer({ code: 200, memberdetail: { NickName: '林小雨' } }) })
   const { storage } = fx
   storage.get = (key) => new Promise((resolve) => setTimeout(() => resolve(storage.getSync(key)), readDelay))
   appControlAdapter.use(createFakeApp())
   audioAdapter.use(createFakeAudio())
   shell = await mountApp({ root: App, hash, pages })
-  await vi.advanceTimersByTimeAsync(readDelay)
+  await vi.advanceTimersByTimeAsync(advance)
 }
 
 beforeEach(() => {
@@ -57,6 +58,13 @@ describe('launch', () => {
   ])('%s opened as the first page loads with the stored user in the store', async (_name, hash, route) => {
     await launch(hash, { [route]: Probe })
     expect(seen).toEqual([1001])
+  })
+
+  it('a storage that never answers holds the first page for LAUNCH_WAIT at most', async () => {
+    await launch('/pages/my/my', { 'pages/my/my': Probe }, 60 * 60 * 1000, LAUNCH_WAIT - 1)
+    expect(seen).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(seen).toEqual([0])
   })
 
   it('code run by the launch handler still sees the guest: push binds nothing at launch', async () => {

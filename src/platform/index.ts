@@ -42,10 +42,13 @@ export interface StartOptions {
   doc?: Document
 }
 
+/** The longest the first page waits for the launch handler's promise, in ms. */
+export const LAUNCH_WAIT = 3000
+
 /**
  * Creates the app, mounts it, runs its launch handler and opens the first page.
  * A launch handler that returns a promise holds the first page until it settles
- * (the launch handler itself has returned by then).
+ * (the launch handler itself has returned by then), or LAUNCH_WAIT at most.
  */
 export function startApp(opts: StartOptions): App {
   configureFramework(opts.config)
@@ -73,9 +76,18 @@ export function startApp(opts: StartOptions): App {
     })
   }
   if (isThenable(launched)) {
-    Promise.resolve(launched).then(open, (e: unknown) => {
-      console.error('App onLaunch', e)
+    // A storage that never answers must not keep the app on a blank frame.
+    let opened = false
+    const openOnce = () => {
+      if (opened) return
+      opened = true
+      clearTimeout(timer)
       open()
+    }
+    const timer = setTimeout(openOnce, LAUNCH_WAIT)
+    Promise.resolve(launched).then(openOnce, (e: unknown) => {
+      console.error('App onLaunch', e)
+      openOnce()
     })
   } else open()
   return app
