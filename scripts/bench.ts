@@ -299,7 +299,8 @@ async function measureFling(browser: Browser, target: Target, spec: FlingSpec): 
     if (shownBottom - shownTop < 100) throw new Error('scrolling area not on screen: ' + spec.area)
     const x = Math.round(box.x + box.width / 2)
     const y = Math.round(shownTop + (shownBottom - shownTop) * 0.75)
-    const distance = 2400
+    // Short enough that the reference's 20 cards scroll the whole way, so both move as far.
+    const distance = 1200
     const speed = Math.round((2 * distance) / (FLING_MS / 1000))
     const scrollTop = () => o.page.evaluate(`__bench.scrollTop(${JSON.stringify(spec.area)})`) as Promise<number>
     // A wheel gesture: synthetic touch gestures do not scroll in headless Chromium.
