@@ -16,7 +16,7 @@ const platformProperties = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', '.e2e-tmp/**', 'node_modules/**', 'public/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', '.e2e-tmp/**', 'node_modules/**', 'public/**', 'coverage/**', 'bench/.build/**', 'bench/results/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
