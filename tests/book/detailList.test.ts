@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/platform/router/stack'
 import { music } from '@/common/music'
+import { storage } from '@/platform/storage'
+import { MEDIA_LOG_KEY } from '@/api/playLog'
 import { log } from '@/common/log'
 import { store } from '@/store'
 import { CHAPTERS, COURSE, FAKE_TIMERS, bookdetail, closeChapters, openChapters, signIn, type Harness } from './chapters'
@@ -123,12 +125,22 @@ describe('chapter-course page: audio', () => {
     expect(state().bookId).toBe(CHAPTERS[2].id)
     expect(state().media.finished).toBe(true)
     expect(srcSets().at(-1)).toBe(CHAPTERS[2].mp3)
-    await tap('.dl-ctl-playing')
+    // The player stands paused at the end, and so does the control.
+    expect(h.player.paused).toBe(true)
+    expect(find('.dl-ctl-play').exists()).toBe(true)
+    await tap('.dl-segment[data-type="mp4"]')
+    await h.advance(500)
+    await tap('.dl-segment[data-type="mp3"]')
     await h.advance(500)
     await tap('.dl-ctl-play')
     expect(h.player.calls.filter((x) => x[0] === 'seek').at(-1)).toEqual(['seek', 0])
-    await h.advance(4000)
+    await h.advance(1500)
+    expect(h.player.paused).toBe(false)
+    expect(find('.dl-ctl-playing').exists()).toBe(true)
+    await h.advance(2500)
     expect(uploads()).toHaveLength(2)
+    expect(h.player.paused).toBe(true)
+    expect(find('.dl-ctl-play').exists()).toBe(true)
   })
 
   it('a chapter tap while the audio plays waits for the player to report paused, trying every 100 ms', async () => {
@@ -456,6 +468,8 @@ describe('chapter-course page: odd answers and lifecycle', () => {
     expect(h.sent('book/addScore')).toHaveLength(before)
     // The closed page's callbacks keep logging the chapter.
     await h.advance(2000)
-    expect(music.currentTime).toBeGreaterThanOrEqual(4)
+    const last = (storage.getSync(MEDIA_LOG_KEY) as unknown[][]).at(-1)
+    expect(last?.slice(0, 2)).toEqual([3, CHAPTERS[0].id])
+    expect(last?.[4]).toBeGreaterThanOrEqual(4)
   })
 })

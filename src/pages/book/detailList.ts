@@ -336,7 +336,13 @@ export function createChapterCourse(page?: PageContext) {
     endedLoad = loadCount
     state.media.finished = true
     void api.book.savePlayLog()
-    setNextVideo()
+    const i = state.videos.findIndex((c) => sameId(c.id, state.bookId))
+    if (i >= 0 && i < state.videos.length - 1) setNextVideo()
+    else {
+      // Nothing follows: the control shows that nothing plays.
+      state.mp3.shouldPlay = false
+      state.mp3.isWaiting = false
+    }
   }
 
   function mp3_play(): void {
