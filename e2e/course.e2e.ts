@@ -112,7 +112,7 @@ describe('single course in the browser', () => {
       return !a.paused && a.plays > 0 ? a : undefined
     })
     // The resume point is one second before the last whole second shown.
-    expect(resumed.time).toBeGreaterThan(paused.time - 2.1)
+    expect(resumed?.time ?? 0).toBeGreaterThan(paused.time - 2.1)
     expect(errors).toEqual([])
     await context.close()
   })
