@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, received, resetDemo, until } from './helpers'
+import { closeBrowser, fault, homePopupsSeen, openApp, received, resetDemo, until } from './helpers'
 
 const signedIn = {
   USER: JSON.stringify({ userId: 1001, name: '林小雨', mobile: '13800000000', head: '/static/image/head.png', token: 'demo-token-1', pushClient: '', mode: 0 }),
@@ -113,6 +113,34 @@ describe('single course in the browser', () => {
     })
     // The resume point is one second before the last whole second shown.
     expect(resumed?.time ?? 0).toBeGreaterThan(paused.time - 2.1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a course whose detail did not come says so at play, and leaves the audio of the course before it alone', async () => {
+    const { page, context, errors } = await openApp({ storage: { ...signedIn, ...homePopupsSeen() } })
+    await page.waitForSelector('.tab-bar')
+    await page.evaluate(() => (location.hash = '/pages/book/detail-single?bookId=102&type=mp3'))
+    const host = page.locator('.page-host[data-page="pages/book/detail-single"]')
+    await until(async () => (await host.locator('.single-course-time-length').textContent()) !== '1000:00' && (await host.locator('[data-look="play"]').count()) === 1)
+    await host.locator('[data-look="play"]').click()
+    await until(async () => (await audio(page)).time > 1 && !(await audio(page)).paused)
+    const before = await audio(page)
+    const src = await page.locator('audio.background-audio').evaluate((el: HTMLAudioElement) => el.currentSrc)
+    await host.locator('.single-course-back').click()
+    await page.waitForSelector('.page-host[data-page="pages/index/index"]', { state: 'visible' })
+
+    await fault({ path: 'book/detail', kind: 'nodata', times: 1 })
+    await page.evaluate((hash) => (location.hash = hash), COURSE)
+    await until(async () => (await received('/api/v1/book/detail')).length === 2)
+    await host.locator('[data-look="play"]').click()
+    await page.waitForTimeout(1000)
+    expect(await page.getByText('暂无可播放的音频').count()).toBe(1)
+    const after = await audio(page)
+    expect(after.paused).toBe(true)
+    expect(await page.locator('audio.background-audio').evaluate((el: HTMLAudioElement) => el.currentSrc)).toBe(src)
+    expect(after.time).toBeGreaterThanOrEqual(before.time)
+    expect(await host.locator('.single-course-control').getAttribute('data-look')).toBe('play')
     expect(errors).toEqual([])
     await context.close()
   })

@@ -3,6 +3,7 @@ import { navigateBack, navigateTo } from '@/platform/router/stack'
 import { music } from '@/common/music'
 import { storage } from '@/platform/storage'
 import { MEDIA_LOG_KEY } from '@/api/playLog'
+import { NO_AUDIO } from '@/common/coursePlayback'
 import { log } from '@/common/log'
 import { store } from '@/store'
 import { CHAPTERS, COURSE, FAKE_TIMERS, bookdetail, closeChapters, openChapters, signIn, type Harness } from './chapters'
@@ -111,6 +112,41 @@ describe('chapter-course page: audio', () => {
     expect(h.player.paused).toBe(false)
     expect(h.player.currentTime).toBeLessThan(1.6)
     expect(find('.dl-chapter-on .dl-chapter-title').text()).toBe(CHAPTERS[1].title)
+  })
+
+  it.each<[string, () => unknown, string | null]>([
+    ['no answer', () => undefined, null],
+    ['a refusal without data', () => ({ code: 401, message: '请先登录' }), null],
+    ['chapters without a video address', () => ({ code: 200, data: { bookdetail: bookdetail(), videos: CHAPTERS.map((c) => ({ ...c, mp4: '' })) } }), CHAPTERS[0].mp3],
+  ])('with %s, play never plays the audio another course left in the player', async (_name, reply, own) => {
+    h = await openChapters({
+      query: `bookId=${COURSE}&type=mp3`,
+      routes: { 'book/detail': reply },
+      before: () => {
+        music.setMusic('http://media.test/other.wav', 0, '别的课', '', '')
+        store.commit('book/SET_MP3', { id: 555, type: 1 })
+      },
+    })
+    await h.advance(500)
+    const plays = h.player.count('play')
+    await tap('.dl-ctl-play')
+    await h.advance(1500)
+    const log = (storage.getSync(MEDIA_LOG_KEY) as unknown[][] | undefined) ?? []
+    if (own === null) {
+      expect(srcSets()).toEqual(['http://media.test/other.wav'])
+      expect(h.player.count('play')).toBe(plays)
+      expect(h.player.paused).toBe(true)
+      expect(store.state.book?.mp3Id).toBe(555)
+      expect(log).toEqual([])
+      expect(h.ui.texts()).toContain(NO_AUDIO)
+      expect(find('.dl-ctl-play').exists()).toBe(true)
+    } else {
+      expect(srcSets().at(-1)).toBe(own)
+      expect(h.player.paused).toBe(false)
+      expect(store.state.book?.mp3Id).toBe(CHAPTERS[0].id)
+      expect(log.every((e) => e[1] === CHAPTERS[0].id)).toBe(true)
+      expect(log.length).toBeGreaterThan(0)
+    }
   })
 
   it('the last chapter ends with an upload and nothing more; play starts it again from 0', async () => {

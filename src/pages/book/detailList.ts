@@ -6,6 +6,7 @@ import { log } from '@/common/log'
 import { message } from '@/common/message'
 import { to } from '@/common/router'
 import { secondToStr } from '@/common/util'
+import { NO_AUDIO } from '@/common/coursePlayback'
 import { settings } from '@/config'
 import { bus } from '@/platform/bus'
 import { ui } from '@/platform/ui'
@@ -347,6 +348,13 @@ export function createChapterCourse(page?: PageContext) {
 
   function mp3_play(): void {
     if (!checkLogin()) return
+    // The selected chapter's audio, also when selecting it set none (its
+    // video address was the one already held).
+    if (!state.mp3.src) state.mp3.src = state.videos.find((c) => sameId(c.id, state.bookId))?.mp3.trim() ?? ''
+    if (!state.mp3.src) {
+      message.notice(NO_AUDIO)
+      return
+    }
     state.mp3.shouldPlay = true
     state.mp3.isWaiting = true
     if (!audioLoaded()) {
