@@ -53,4 +53,30 @@ describe('chapter course in Chromium', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('after the last chapter has ended the control shows play; a play from the audio tab plays it again', async () => {
+    const { page, context, errors } = await openApp({ hash: '/pages/book/detail-list?bookId=201&type=mp3', storage: signedIn })
+    const host = page.locator(PAGE)
+    await host.locator('.dl-chapter').nth(2).click()
+    await until(async () => /chapter-3\.wav$/.test((await audio(page))?.src ?? '') && (await host.locator('.dl-time-all').textContent()) === '00:03')
+    await host.locator('.dl-ctl-play').click()
+    await until(async () => (await uploads()).length === 1)
+    await until(async () => (await host.locator('.dl-ctl-play').count()) === 1)
+    expect((await audio(page))?.paused).toBe(true)
+
+    await host.locator('.dl-segment[data-type="mp4"]').click()
+    await host.locator('.dl-segment[data-type="mp3"]').click()
+    await host.locator('.dl-audio').waitFor()
+    await host.locator('.dl-ctl-play').click()
+    const playing = await until(async () => {
+      const a = await audio(page)
+      return a && !a.paused && a.time > 0.5 ? a : undefined
+    })
+    expect(playing?.src).toMatch(/chapter-3\.wav$/)
+    expect(await host.locator('.dl-ctl-playing').count()).toBe(1)
+    await until(async () => (await uploads()).length === 2)
+    await until(async () => (await host.locator('.dl-ctl-play').count()) === 1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

@@ -194,6 +194,19 @@ describe('audio manager: stop monitor', () => {
     expect(player.paused).toBe(true)
   })
 
+  it('a stop just before a tick of the play monitor is not undone by it', () => {
+    start({ duration: 100 })
+    music.toPlay()
+    vi.advanceTimersByTime(950)
+    music.toStop()
+    const plays = player.count('play')
+    const at = player.currentTime
+    vi.advanceTimersByTime(600)
+    expect(player.count('play')).toBe(plays)
+    expect(player.paused).toBe(true)
+    expect(player.currentTime).toBe(at)
+  })
+
   it('repeats the pause every 100 ms until the player reports paused', () => {
     start({ duration: 100, pauseLatency: 250 })
     music.toPlay()

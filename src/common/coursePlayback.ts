@@ -4,6 +4,7 @@ import { store } from '@/store'
 import { globalData } from '@/common/globalData'
 import { brand, check_ignore_battery, startKeepLive } from '@/common/app'
 import { os, secondToStr } from '@/common/util'
+import { message } from '@/common/message'
 import type { Music } from '@/common/music'
 import type { VideoContext } from '@/platform/video'
 
@@ -25,6 +26,8 @@ export const DURATION_DEFAULT = 60000
 const LONGEST_LENGTH = 10000
 /** A seek starts the audio this long afterwards. */
 const SEEK_PLAY_DELAY = 100
+/** Said when a play finds no audio of its own to play. */
+export const NO_AUDIO = '暂无可播放的音频'
 
 /** The course record `bookdetail`, as far as the course pages read it. */
 export interface CourseRecord {
@@ -98,6 +101,8 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
   let eleMp4: VideoContext | undefined
   /** The delayed play of the last seek, while it is pending. */
   let seekPlay: ReturnType<typeof setTimeout> | undefined
+  /** The player has been given this course's audio (or already held it). */
+  let ownAudio = false
 
   const player = () => music.manager
   const commitStore = (type: string, payload?: unknown) => store.commit(type, payload)
@@ -195,6 +200,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
   function mp3_init(): void {
     music = globalData.music
     const same = isSameBook()
+    if (same) ownAudio = true
     if (same) {
       const d = playerLength()
       if (d !== undefined) state.mp3.duration = d
@@ -242,11 +248,37 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
   /** The course has loaded: give the player its audio unless it holds it already. */
   function mp3_set(): void {
     const b = state.book
-    if (!isSameBook()) music.setMusic(String(b.mp3 ?? ''), mp3_lastTme(), String(b.BookTitle ?? ''), String(b.book_img ?? ''), String(b.author ?? ''))
+    if (isSameBook()) ownAudio = true
+    else {
+      music.setMusic(audioUrl(), mp3_lastTme(), String(b.BookTitle ?? ''), String(b.book_img ?? ''), String(b.author ?? ''))
+      ownAudio = audioUrl() !== ''
+    }
     if (!state.mp3.isPlay) {
       const length = Number(b.time_length)
       if (Number.isFinite(length) && length > 0) state.mp3.duration = length
     }
+  }
+
+  function audioUrl(): string {
+    const src = state.book.mp3
+    return typeof src === 'string' ? src.trim() : ''
+  }
+
+  /**
+   * Whether the player holds this course's audio, giving it the audio first
+   * when the course has one. Without, it says so: whatever the player still
+   * holds belongs to another course and is neither played nor logged here.
+   */
+  function haveOwnAudio(): boolean {
+    if (ownAudio) return true
+    if (audioUrl() !== '') {
+      const b = state.book
+      music.setMusic(audioUrl(), mp3_lastTme(), String(b.BookTitle ?? ''), String(b.book_img ?? ''), String(b.author ?? ''))
+      ownAudio = true
+      return true
+    }
+    message.notice(NO_AUDIO)
+    return false
   }
 
   function mp4_init(video: VideoContext): void {
@@ -265,6 +297,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
 
   function mp3_play(): void {
     if (!gate()) return
+    if (!haveOwnAudio()) return
     mp3_keepPlay()
     state.mp3.shouldPlay = true
     state.mp3.isPlay = false
@@ -281,6 +314,8 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
 
   function mp3_changeTime(value: unknown, op: string = ''): void {
     if (!gate()) return
+    // A seek starts the audio: only this course's.
+    if (!haveOwnAudio()) return
     const v = num(value)
     const now = num(state.media.currentTime)
     let target = op === '+' ? now + v : op === '-' ? now - v : v

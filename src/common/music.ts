@@ -105,6 +105,9 @@ export const music = {
     if (!p) return
     log.debug(SRC, '主动停止mp3')
     p.pause()
+    // The play monitor would take the pause for an outside one and resume
+    // the player before the stop monitor starts: it ends here.
+    music.removeMonitorPlay()
     if (music.pendingStop) clearTimeout(music.pendingStop)
     music.pendingStop = setTimeout(() => {
       music.pendingStop = null

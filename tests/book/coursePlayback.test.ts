@@ -11,7 +11,7 @@ import { createFakeGlobalEvent, globalEventAdapter } from '@/platform/globalEven
 import type { VideoContext } from '@/platform/video'
 import { music, resetMusic } from '@/common/music'
 import { resetAppServices } from '@/common/app'
-import { createCoursePlayback, type CourseRecord, type CoursePlayback, type PlaybackVariant } from '@/common/coursePlayback'
+import { createCoursePlayback, NO_AUDIO, type CourseRecord, type CoursePlayback, type PlaybackVariant } from '@/common/coursePlayback'
 import { store } from '@/store'
 import { api } from '@/api'
 import { resetStore } from '../helpers/app'
@@ -20,6 +20,7 @@ const T0 = new Date('2024-06-01T08:00:00Z').getTime()
 const unix = (ms: number) => Math.floor(ms / 1000)
 
 let player: FakeAudioPlayer
+let ui: ReturnType<typeof createFakeUi>
 let storage: ReturnType<typeof createFakeStorage>
 let http: ReturnType<typeof createFakeHttp>
 
@@ -86,7 +87,8 @@ beforeEach(() => {
   storageAdapter.use(storage)
   http = createFakeHttp()
   httpAdapter.use(http)
-  uiAdapter.use(createFakeUi())
+  ui = createFakeUi()
+  uiAdapter.use(ui)
   deviceAdapter.use(createFakeDevice({ platform: 'android', brand: 'xiaomi' }))
   startPlayer()
 })
@@ -248,6 +250,31 @@ describe('a course already in the player', () => {
     expect(store.state.book?.mp3Id).toBe('102')
     c.mp3_play()
     expect(store.state.book?.mp3Id).toBe('101')
+  })
+})
+
+describe('before this course has its audio', () => {
+  it.each<[string, PlaybackVariant, ((c: CoursePlayback) => void) | null]>([
+    ['no course detail', 'single', null],
+    ['no course detail', 'test', null],
+    ['a course without audio', 'single', (c) => load(c, { mp3: '' })],
+    ['a course without audio', 'test', (c) => load(c, { mp3: '' })],
+  ])('%s (%s): play and seeks leave the audio another course left in the player alone, and say why', async (_name, variant, arrive) => {
+    music.setMusic('http://m.test/other.wav', 30, '别的课', '', '')
+    vi.advanceTimersByTime(0)
+    store.commit('book/SET_MP3', { id: '555', type: 1 })
+    const c = await open({ variant })
+    arrive?.(c)
+    const plays = player.count('play')
+    c.mp3_play()
+    c.mp3_changeTime(15, '+')
+    await run(1000)
+    expect(player.count('play')).toBe(plays)
+    expect(player.paused).toBe(true)
+    expect(store.state.book?.mp3Id).toBe('555')
+    expect(playLog()).toEqual([])
+    expect(c.controlLook()).toBe('play')
+    expect(ui.texts()).toEqual([NO_AUDIO, NO_AUDIO])
   })
 })
 

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/platform/router/stack'
 import { music } from '@/common/music'
+import { storage } from '@/platform/storage'
+import { MEDIA_LOG_KEY } from '@/api/playLog'
+import { NO_AUDIO } from '@/common/coursePlayback'
 import { log } from '@/common/log'
 import { store } from '@/store'
 import { CHAPTERS, COURSE, FAKE_TIMERS, bookdetail, closeChapters, openChapters, signIn, type Harness } from './chapters'
@@ -111,6 +114,44 @@ describe('chapter-course page: audio', () => {
     expect(find('.dl-chapter-on .dl-chapter-title').text()).toBe(CHAPTERS[1].title)
   })
 
+  it.each<[string, () => unknown, string | null]>([
+    ['no answer', () => undefined, null],
+    ['a refusal without data', () => ({ code: 401, message: '请先登录' }), null],
+    ['chapters without a video address', () => ({ code: 200, data: { bookdetail: bookdetail(), videos: CHAPTERS.map((c) => ({ ...c, mp4: '' })) } }), CHAPTERS[0].mp3],
+    ['chapters without any media', () => ({ code: 200, data: { bookdetail: bookdetail(), videos: CHAPTERS.map((c) => ({ ...c, mp4: '', mp3: '' })) } }), ''],
+  ])('with %s, play never plays the audio another course left in the player', async (_name, reply, own) => {
+    h = await openChapters({
+      query: `bookId=${COURSE}&type=mp3`,
+      routes: { 'book/detail': reply },
+      before: () => {
+        music.setMusic('http://media.test/other.wav', 0, '别的课', '', '')
+        store.commit('book/SET_MP3', { id: 555, type: 1 })
+      },
+    })
+    await h.advance(500)
+    const plays = h.player.count('play')
+    // A course that did not load offers no play at all.
+    if (own !== null) await tap('.dl-ctl-play')
+    await h.advance(1500)
+    const log = (storage.getSync(MEDIA_LOG_KEY) as unknown[][] | undefined) ?? []
+    if (own === null || own === '') {
+      // Not loaded: no control; loaded without audio: the control says why.
+      expect(find('.dl-ctl-play').exists()).toBe(own === '')
+      if (own === '') expect(h.ui.texts()).toContain(NO_AUDIO)
+      expect(srcSets()).toEqual(['http://media.test/other.wav'])
+      expect(h.player.count('play')).toBe(plays)
+      expect(h.player.paused).toBe(true)
+      expect(store.state.book?.mp3Id).toBe(555)
+      expect(log).toEqual([])
+    } else {
+      expect(srcSets().at(-1)).toBe(own)
+      expect(h.player.paused).toBe(false)
+      expect(store.state.book?.mp3Id).toBe(CHAPTERS[0].id)
+      expect(log.every((e) => e[1] === CHAPTERS[0].id)).toBe(true)
+      expect(log.length).toBeGreaterThan(0)
+    }
+  })
+
   it('the last chapter ends with an upload and nothing more; play starts it again from 0', async () => {
     h = await openChapters({ query: `bookId=${COURSE}&type=mp3` })
     await h.advance(500)
@@ -123,12 +164,22 @@ describe('chapter-course page: audio', () => {
     expect(state().bookId).toBe(CHAPTERS[2].id)
     expect(state().media.finished).toBe(true)
     expect(srcSets().at(-1)).toBe(CHAPTERS[2].mp3)
-    await tap('.dl-ctl-playing')
+    // The player stands paused at the end, and so does the control.
+    expect(h.player.paused).toBe(true)
+    expect(find('.dl-ctl-play').exists()).toBe(true)
+    await tap('.dl-segment[data-type="mp4"]')
+    await h.advance(500)
+    await tap('.dl-segment[data-type="mp3"]')
     await h.advance(500)
     await tap('.dl-ctl-play')
     expect(h.player.calls.filter((x) => x[0] === 'seek').at(-1)).toEqual(['seek', 0])
-    await h.advance(4000)
+    await h.advance(1500)
+    expect(h.player.paused).toBe(false)
+    expect(find('.dl-ctl-playing').exists()).toBe(true)
+    await h.advance(2500)
     expect(uploads()).toHaveLength(2)
+    expect(h.player.paused).toBe(true)
+    expect(find('.dl-ctl-play').exists()).toBe(true)
   })
 
   it('a chapter tap while the audio plays waits for the player to report paused, trying every 100 ms', async () => {
@@ -498,6 +549,8 @@ describe('chapter-course page: odd answers and lifecycle', () => {
     expect(h.sent('book/addScore')).toHaveLength(before)
     // The closed page's callbacks keep logging the chapter.
     await h.advance(2000)
-    expect(music.currentTime).toBeGreaterThanOrEqual(4)
+    const last = (storage.getSync(MEDIA_LOG_KEY) as unknown[][]).at(-1)
+    expect(last?.slice(0, 2)).toEqual([3, CHAPTERS[0].id])
+    expect(last?.[4]).toBeGreaterThanOrEqual(4)
   })
 })

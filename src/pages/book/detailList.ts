@@ -7,6 +7,7 @@ import { log } from '@/common/log'
 import { failureText, message } from '@/common/message'
 import { to } from '@/common/router'
 import { secondToStr } from '@/common/util'
+import { NO_AUDIO } from '@/common/coursePlayback'
 import { settings } from '@/config'
 import { bus } from '@/platform/bus'
 import { ui } from '@/platform/ui'
@@ -349,11 +350,24 @@ export function createChapterCourse(page?: PageContext) {
     endedLoad = loadCount
     state.media.finished = true
     void api.book.savePlayLog()
-    setNextVideo()
+    const i = state.videos.findIndex((c) => sameId(c.id, state.bookId))
+    if (i >= 0 && i < state.videos.length - 1) setNextVideo()
+    else {
+      // Nothing follows: the control shows that nothing plays.
+      state.mp3.shouldPlay = false
+      state.mp3.isWaiting = false
+    }
   }
 
   function mp3_play(): void {
     if (!checkLogin()) return
+    // The selected chapter's audio, also when selecting it set none (its
+    // video address was the one already held).
+    if (!state.mp3.src) state.mp3.src = state.videos.find((c) => sameId(c.id, state.bookId))?.mp3.trim() ?? ''
+    if (!state.mp3.src) {
+      message.notice(NO_AUDIO)
+      return
+    }
     state.mp3.shouldPlay = true
     state.mp3.isWaiting = true
     if (!audioLoaded()) {
