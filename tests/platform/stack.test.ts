@@ -231,4 +231,27 @@ describe('location', () => {
       unbind()
     }
   })
+
+  it('tells a new address from a step back when the history moves', async () => {
+    const { bindLocation } = await import('@/platform/router/location')
+    wrapper = await mountFrame(pages([]))
+    reLaunch('/pages/my/set')
+    await settle()
+    const unbind = bindLocation(window)
+    try {
+      // The browser's own entry for a typed address carries no state.
+      window.history.pushState(null, '', '#/pages/shop/shop?id=4')
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      await settle()
+      expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/shop/shop', { id: '4' }]])
+      // Back from the guard onto the entry the app marked: one page back (here the home tab).
+      expect(window.history.state).toEqual({ tavilo: 'guard' })
+      window.history.replaceState({ tavilo: 'page' }, '', window.location.hash)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { tavilo: 'page' } }))
+      await settle()
+      expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    } finally {
+      unbind()
+    }
+  })
 })
