@@ -137,4 +137,31 @@ describe('app frame in the browser', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('a covered page comes back where the user left it', async () => {
+    const { page, context, errors } = await openApp({ hash: '/pages/book/books?chargeMode=0', storage: homePopupsSeen() })
+    const books = page.locator('.page-host[data-page="pages/book/books"]')
+    const list = books.locator('.page-scroll')
+    await books.locator('.un-thumb-book').nth(9).waitFor()
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await until(async () => (await books.locator('.un-thumb-book').count()) === 20)
+    await list.evaluate((el) => el.scrollTo({ top: 900 }))
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(900)
+
+    // Tap a course in view (a tap does not scroll), then come back by the back button.
+    await books.evaluate((host) => {
+      const h = host.querySelector('.page-scroll')!.getBoundingClientRect()
+      const inView = [...host.querySelectorAll<HTMLElement>('.un-thumb-book-listen')].find((b) => {
+        const r = b.getBoundingClientRect()
+        return r.top > h.top && r.bottom < h.bottom
+      })
+      inView!.click()
+    })
+    await shown(page, 'pages/book/detail-single')
+    await page.goBack()
+    await books.waitFor({ state: 'visible' })
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(900)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

@@ -119,6 +119,28 @@ describe('page stack', () => {
   })
 })
 
+describe('scroll offsets of a covered page', () => {
+  it('come back when the page shows again, even where the browser dropped them', async () => {
+    const List = defineComponent({ render: () => h('div', [h('div', { class: 'own-list' }, 'courses')]) })
+    wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), 'pages/book/books': List, 'pages/my/set': recordingPage('settings', []) })
+    navigateTo('/pages/book/books')
+    await settle()
+    const host = () => wrapper!.find('[data-page="pages/book/books"]').element as HTMLElement
+    const scrollers = () => [host().querySelector('.page-scroll')!, host().querySelector('.own-list')!]
+    const [page, list] = scrollers()
+    page.scrollTop = 900
+    list.scrollTop = 120
+    navigateTo('/pages/my/set')
+    await settle()
+    // Some engines lose the offsets of an element taken out of the layout.
+    page.scrollTop = 0
+    list.scrollTop = 0
+    navigateBack()
+    await settle()
+    expect(scrollers().map((e) => e.scrollTop)).toEqual([900, 120])
+  })
+})
+
 describe('page hooks, tab bar, refresh and sub-views', () => {
   it('script-setup pages get their options and errors in hooks do not break the page', async () => {
     const seen: unknown[] = []
