@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mountFrame, recordingPage, settle } from '../helpers/frame'
 import { frame, getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, switchTab } from '@/platform/router/stack'
 import { getSubView, onLoad, onShow, stopPullDownRefresh, tabBar } from '@/platform/router/page'
@@ -217,6 +217,50 @@ describe('page hooks, tab bar, refresh and sub-views', () => {
     await settle()
     expect(wrapper.find('[data-sub-view="prompt"]').attributes('style')).toContain('visibility: hidden')
     expect(getSubView('nope')).toBeUndefined()
+  })
+})
+
+describe('sub-view fading', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('a sub-view fades out over the given time and a show in between keeps it', async () => {
+    const Prompt = defineComponent({ render: () => h('div', 'prompt') })
+    wrapper = await mountFrame(
+      { 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': recordingPage('list', []) },
+      { subViews: { 'components/subView/prompt': Prompt } },
+    )
+    navigateTo('/pages/book/detail-list?bookId=1')
+    await settle()
+    vi.useFakeTimers()
+    const sv = getSubView('prompt')!
+    const style = () => wrapper!.find('[data-sub-view="prompt"]').attributes('style')
+    sv.show('fade-in', 300)
+    sv.hide('fade-out', 400)
+    await nextTick()
+    expect(sv.visible).toBe(false)
+    expect(style()).toContain('visibility: visible')
+    expect(style()).toContain('opacity: 0')
+    expect(style()).toContain('transition: opacity 400ms')
+    expect(style()).toContain('pointer-events: none')
+    vi.advanceTimersByTime(399)
+    await nextTick()
+    expect(style()).toContain('visibility: visible')
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(style()).toContain('visibility: hidden')
+
+    // Shown again while fading: it stays.
+    sv.show('fade-in', 300)
+    sv.hide('fade-out', 300)
+    vi.advanceTimersByTime(100)
+    sv.show('fade-in', 300)
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(sv.visible).toBe(true)
+    expect(style()).toContain('visibility: visible')
+    expect(style()).toContain('pointer-events: auto')
   })
 })
 

@@ -176,7 +176,7 @@ export default defineComponent({
                 opacity: st.opacity,
                 transition: `opacity ${st.duration}ms`,
                 visibility: st.visible ? 'visible' : 'hidden',
-                pointerEvents: st.visible ? 'auto' : 'none',
+                pointerEvents: st.visible && !st.fading ? 'auto' : 'none',
               },
             },
             [h(c)],
