@@ -119,6 +119,34 @@ describe('page stack', () => {
   })
 })
 
+describe('start screen', () => {
+  it.each([
+    ['the first page has drawn itself', true],
+    ['the first page failed to load and says so', false],
+  ])('stays until %s', async (_name, loads) => {
+    const { configureFramework } = await import('@/platform/router/stack')
+    const { default: AppShell } = await import('@/platform/router/AppShell.vue')
+    const { mount } = await import('@vue/test-utils')
+    const { appConfig, pageRoutes } = await import('@/config/pages')
+    let settleLoad!: () => void
+    const loader = () =>
+      new Promise<{ default: ReturnType<typeof defineComponent> }>((ok, fail) => {
+        settleLoad = () => (loads ? ok({ default: defineComponent({ render: () => h('div', { class: 'home' }, 'home') }) }) : fail(new Error('offline')))
+      })
+    const errors: string[] = []
+    configureFramework({ app: appConfig, routes: pageRoutes, pages: { 'pages/index/index': loader }, syncLocation: false, onError: (w) => errors.push(w) })
+    wrapper = mount(AppShell, { attachTo: document.body })
+    switchTab('/pages/index/index')
+    await settle()
+    expect(wrapper.find('.start-screen').exists()).toBe(true)
+    settleLoad()
+    await settle()
+    expect(wrapper.find('.start-screen').exists()).toBe(false)
+    expect(wrapper.find(loads ? '.home' : '.page-load-error').exists()).toBe(true)
+    expect(errors).toEqual(loads ? [] : ['load pages/index/index'])
+  })
+})
+
 describe('scroll offsets of a covered page', () => {
   it('come back when the page shows again, even where the browser dropped them', async () => {
     const List = defineComponent({ render: () => h('div', [h('div', { class: 'own-list' }, 'courses')]) })

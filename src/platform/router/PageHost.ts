@@ -81,6 +81,10 @@ export default defineComponent({
       { flush: 'post' },
     )
 
+    const rendered = () => {
+      if (!frame.firstPageRendered) frame.firstPageRendered = true
+    }
+
     const onScroll = () => {
       const el = scroller.value
       if (!el) return
@@ -120,7 +124,7 @@ export default defineComponent({
       }
       let body: VNode
       if (ctx.view.loadError) {
-        body = h('div', { class: 'page-load-error' }, [
+        body = h('div', { key: 'load-error', class: 'page-load-error', onVnodeMounted: rendered }, [
           h('p', ctx.view.loadError),
           h('button', { class: 'page-load-retry', onClick: load }, '重试'),
         ])
@@ -135,6 +139,7 @@ export default defineComponent({
             const inst = vnode.component
             if (inst?.proxy) ctx.attach(inst.proxy as ComponentPublicInstance, props.active && frame.appVisible)
           },
+          onVnodeMounted: rendered,
         })
       } else body = h('div', { class: 'page-loading' })
       const content = style.pullDownRefresh
