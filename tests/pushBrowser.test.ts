@@ -103,6 +103,30 @@ describe('browser push service', () => {
     expect([...document.querySelectorAll('.push-banner-content')].map((e) => e.textContent)).toEqual(['替换'])
   })
 
+  it('cuts long texts to a few lines, on banners and system notifications alike', () => {
+    const long = '长'.repeat(200_000)
+    vi.stubGlobal('Notification', class {
+      static permission = 'default'
+    })
+    createBrowserPush({ streamUrl: '' }).createLocalNotification({ ...note, title: long, content: long })
+    const banner = document.querySelector<HTMLElement>('.push-banner')!
+    const content = banner.querySelector<HTMLElement>('.push-banner-content')!
+    expect(content.textContent).toBe('长'.repeat(199) + '…')
+    expect(banner.querySelector('.push-banner-title')!.textContent).toHaveLength(60)
+    expect(content.style.overflow).toBe('hidden')
+
+    const shown: Array<{ title: string; body: string }> = []
+    vi.stubGlobal('Notification', class {
+      static permission = 'granted'
+      constructor(title: string, o: { body: string }) {
+        shown.push({ title, body: o.body })
+      }
+      addEventListener() {}
+    })
+    createBrowserPush({ streamUrl: '' }).createLocalNotification({ ...note, title: long, content: long })
+    expect(shown.map((n) => [n.title.length, n.body.length])).toEqual([[60, 200]])
+  })
+
   it.each([
     ['{"payload":{"code":"01"}}', { payload: { code: '01' } }],
     ['{"payload":"{bad"}', { payload: '{bad' }],

@@ -2,6 +2,7 @@ import { apiUrl, host } from '@/config'
 import { appConfig } from '@/config/pages'
 import { http } from '@/platform/http'
 import { log } from '@/common/log'
+import { message } from '@/common/message'
 
 export interface ApiResponse<T = unknown> {
   code: number
@@ -17,10 +18,34 @@ export interface RequestOptions {
   method?: string
   /** True: the response headers are copied into the body as `header`. */
   header?: boolean
+  /** True for reports the app sends on its own: an unreachable server is not told to the user. */
+  background?: boolean
 }
 
 /** The value a call fails with when no usable answer arrives. */
 export const networkError: Readonly<{ code: 404; message: '网络错误' }> = Object.freeze({ code: 404, message: '网络错误' })
+
+/** Told once when calls fail because the server cannot be reached. */
+export const UNREACHABLE_NOTICE = '网络错误，请检查网络后重试'
+/** Failures within this time of the last notice are not told again. */
+const UNREACHABLE_QUIET = 5000
+let unreachableToldAt: number | undefined
+
+function tellUnreachable(): void {
+  const now = Date.now()
+  if (unreachableToldAt !== undefined && now - unreachableToldAt < UNREACHABLE_QUIET && now >= unreachableToldAt) return
+  unreachableToldAt = now
+  try {
+    message.notice(UNREACHABLE_NOTICE)
+  } catch (e) {
+    log.warn('api/http', '网络错误提示失败', e)
+  }
+}
+
+/** Forgets the last notice (a fresh start, as in tests). */
+export function resetUnreachableNotice(): void {
+  unreachableToldAt = undefined
+}
 
 let tokenSource: () => string = () => ''
 
@@ -80,6 +105,7 @@ export function request<T = unknown>(path: string, data: Record<string, unknown>
       },
       (e: unknown) => {
         log.debug('api/http', '======网络错误==========', e)
+        if (opts.background !== true) tellUnreachable()
         throw networkError
       },
     )
@@ -120,6 +146,7 @@ export function upload<T = unknown>(
         return body as ApiResponse<T>
       },
       () => {
+        if (options?.background !== true) tellUnreachable()
         throw networkError
       },
     )

@@ -131,7 +131,7 @@ export function savePlayLog(userId: number = 0): Promise<void> {
       if (medias.length === 0) return
       let res
       try {
-        res = await request('mediaLog/add', { medias: JSON.stringify(medias) })
+        res = await request('mediaLog/add', { medias: JSON.stringify(medias) }, { background: true })
       } catch {
         return
       }

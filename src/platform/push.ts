@@ -29,6 +29,21 @@ export interface PushService {
 const CLIENT_ID_KEY = 'PUSH_CLIENT_ID'
 const BANNER_TIME = 5000
 const BANNER_LIMIT = 3
+/** A notification is a glance: its texts are cut to these lengths and lines. */
+const TITLE_CHARS = 60
+const CONTENT_CHARS = 200
+const CONTENT_LINES = 3
+
+/** The text cut to at most `max` characters, with "…" where it was cut. */
+export function clip(text: string, max: number): string {
+  const chars = Array.from(text.length > max * 2 + 2 ? text.slice(0, max * 2 + 2) : text)
+  return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : text
+}
+
+function clampLines(el: HTMLElement, lines: number): void {
+  Object.assign(el.style, { display: '-webkit-box', webkitBoxOrient: 'vertical', webkitLineClamp: String(lines), overflow: 'hidden' })
+  el.style.setProperty('line-clamp', String(lines))
+}
 
 function newId(): string {
   const c = globalThis.crypto
@@ -126,10 +141,12 @@ function createBanners(doc: Document, onTap: (payload: unknown) => void) {
     const title = doc.createElement('div')
     title.className = 'push-banner-title'
     title.style.fontWeight = 'bold'
-    title.textContent = n.title
+    title.textContent = clip(n.title, TITLE_CHARS)
+    clampLines(title, 1)
     const content = doc.createElement('div')
     content.className = 'push-banner-content'
-    content.textContent = n.content
+    content.textContent = clip(n.content, CONTENT_CHARS)
+    clampLines(content, CONTENT_LINES)
     text.append(title, content)
     const close = doc.createElement('span')
     close.className = 'push-banner-close'
@@ -204,7 +221,7 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushService {
       const Native = (globalThis as { Notification?: typeof Notification }).Notification
       if (Native && Native.permission === 'granted') {
         try {
-          const shown = new Native(note.title, { body: note.content, tag: note.cover ? 'tavilo-push' : undefined })
+          const shown = new Native(clip(note.title, TITLE_CHARS), { body: clip(note.content, CONTENT_CHARS), tag: note.cover ? 'tavilo-push' : undefined })
           shown.addEventListener('click', () => {
             window.focus()
             shown.close()

@@ -1,6 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeHttp, httpAdapter } from '@/platform/http'
-import { Authorization, networkError, request, upload } from '@/api/http'
+import { Authorization, networkError, request, resetUnreachableNotice, upload } from '@/api/http'
+import { createFakeUi, uiAdapter } from '@/platform/ui'
+import { api } from '@/api'
+import { createFakeStorage, storageAdapter } from '@/platform/storage'
+import { createFakePush, pushAdapter } from '@/platform/push'
+import { flushPromises } from '@vue/test-utils'
 import { store } from '@/store'
 
 let fake: ReturnType<typeof createFakeHttp>
@@ -67,5 +72,54 @@ describe('upload', () => {
     expect(fake.last()).toMatchObject({ url: 'http://api.test/chat/upload', name: 'img' })
     fake.respondWith(() => ({ status: 200, headers: {}, body: 'oops' }))
     await expect(upload('chat/upload', {}, 'f')).rejects.toEqual(networkError)
+  })
+})
+
+describe('an unreachable server', () => {
+  let ui: ReturnType<typeof createFakeUi>
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    resetUnreachableNotice()
+    ui = createFakeUi()
+    uiAdapter.use(ui)
+    fake.respondWith(() => undefined)
+  })
+  afterEach(() => {
+    uiAdapter.reset()
+    vi.useRealTimers()
+  })
+
+  it('is told once for a burst of failing calls, and again after a quiet while', async () => {
+    const calls = [request('home'), request('maintain.json', {}, { prefix: true }), upload('chat/upload', {}, 'f'), request('book/list')]
+    for (const c of calls) await expect(c).rejects.toEqual(networkError)
+    expect(ui.texts()).toEqual(['网络错误，请检查网络后重试'])
+    vi.advanceTimersByTime(4999)
+    await expect(request('home')).rejects.toEqual(networkError)
+    expect(ui.texts()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await expect(request('home')).rejects.toEqual(networkError)
+    expect(ui.texts()).toEqual(['网络错误，请检查网络后重试', '网络错误，请检查网络后重试'])
+  })
+
+  it('is not told for answers, even failing ones, nor for the background reports', async () => {
+    fake.respondWith(() => ({ status: 500, headers: {}, body: { code: 500, message: 'x' } }))
+    await request('home')
+    fake.respondWith(() => undefined)
+    storageAdapter.use(createFakeStorage({ mediaLog: [[3, 12, 1716166800, 1716166830, 40]] }))
+    pushAdapter.use(createFakePush('device-1'))
+    store.state.user.userId = 7
+    try {
+      await expect(api.common.onlineLog(7, 0)).rejects.toEqual(networkError)
+      api.common.deviceLog(7)
+      await api.book.savePlayLog(7)
+      await Promise.resolve(api.user.bindPush()).catch(() => undefined)
+      await flushPromises()
+    } finally {
+      store.state.user.userId = 0
+      storageAdapter.reset()
+      pushAdapter.reset()
+    }
+    expect(fake.requests.map((r) => r.url.replace(/^.*?\.test\//, '').split('?')[0])).toEqual(['api/v1/home', 'api/v1/memberOnlineLog', 'api/v1/useDeviceInfo', 'api/v1/mediaLog/add', 'system/push/setAlias'])
+    expect(ui.shown).toEqual([])
   })
 })

@@ -397,6 +397,9 @@ describe('chapter-course page: comments, rating and collect', () => {
     await bar.find('textarea').setValue('草稿')
     await bar.find('.sub-input-cancel').trigger('click')
     await h.settle()
+    // It fades out, then leaves.
+    expect(bar.attributes('style')).toContain('opacity: 0')
+    await h.advance(300)
     expect(bar.attributes('style')).toContain('visibility: hidden')
     expect(h.sent('comment/addComment')).toHaveLength(0)
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetUnreachableNotice } from '@/api/http'
 import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { navigateBack, navigateTo } from '@/platform'
 import { audioAdapter, createFakeAudio, createFakeAudioPlayer, type FakeAudioPlayer } from '@/platform/audio'
@@ -75,6 +76,7 @@ async function tap(sel: string, route = SINGLE) {
 const look = (route = SINGLE) => page(route).find('.single-course-control').attributes('data-look')
 
 beforeEach(() => {
+  resetUnreachableNotice()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   resetMusic()
   resetStore()
@@ -358,7 +360,7 @@ describe('single-course page: actions', () => {
     expect(p.find('.single-course-email').exists()).toBe(false)
   })
 
-  it('closing the e-mail prompt keeps the text; a refused mail shows the message; a failed one only hides the indicator', async () => {
+  it('closing the e-mail prompt keeps the text; a refused mail shows the message; a failed one hides the indicator', async () => {
     const p = await open()
     await tap('[data-action="ppt"]')
     await p.find('.single-course-email input').setValue('x@y.cn')
@@ -372,7 +374,7 @@ describe('single-course page: actions', () => {
     routes['book/downloadPpt'] = () => undefined
     const before = fx.ui.shown.length
     await tap('.single-course-email .prompt-confirm')
-    expect(fx.ui.shown.slice(before).map((s) => s.kind)).toEqual(['loading', 'hideLoading'])
+    expect(fx.ui.shown.slice(before).map((s) => [s.kind, s.text])).toEqual([['loading', '发送中'], ['toast', '网络错误，请检查网络后重试'], ['hideLoading', undefined]])
     expect(p.find('.single-course-email').exists()).toBe(true)
   })
 

@@ -174,7 +174,7 @@ describe('course test', () => {
 
   it.each([
     ['is refused', (c: PendingCall) => c.answer({ code: 4003, message: '提交次数已用完' }), ['提交次数已用完']],
-    ['gets no answer', (c: PendingCall) => c.drop(), []],
+    ['gets no answer', (c: PendingCall) => c.drop(), ['网络错误，请检查网络后重试']],
   ])('a submission that %s keeps the questions, and the next one counts its time from "开始测试"', async (_n, settle, texts) => {
     const { server, page, ui, submit } = await atLastQuestion()
     vi.advanceTimersByTime(2000)

@@ -5,6 +5,7 @@ import { configureFramework, top } from '@/platform/router/stack'
 import { appConfig, pageRoutes } from '@/config/pages'
 import { httpAdapter, createFakeHttp, HttpTransportError, type RecordedRequest, type HttpResponse } from '@/platform/http'
 import { uiAdapter, createFakeUi } from '@/platform/ui'
+import { resetUnreachableNotice } from '@/api/http'
 import bookIndex from '@/pages/book/bookIndex.vue'
 import books from '@/pages/book/books.vue'
 import exam from '@/pages/book/exam.vue'
@@ -63,6 +64,7 @@ let wrapper: VueWrapper | undefined
 /** Mounts the app frame with the course pages (other pages are stubs). */
 export async function startFrame() {
   wrapper?.unmount()
+  resetUnreachableNotice()
   const ui = createFakeUi()
   uiAdapter.use(ui)
   const pages: Record<string, () => Promise<{ default: Component }>> = {}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetUnreachableNotice } from '@/api/http'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import StudyNote from '@/components/StudyNote.vue'
 import { createFakeHttp, httpAdapter } from '@/platform/http'
@@ -13,6 +14,7 @@ const saved = { SumUpID: 9, got: '学到了', think: '反省了', plan: '计划�
 const answer = (body: unknown) => () => ({ status: 200, headers: {}, body })
 
 beforeEach(() => {
+  resetUnreachableNotice()
   http = createFakeHttp(answer({ code: 200, message: 'ok', data: { sumuplist: { SumUpID: 31 } } }))
   httpAdapter.use(http)
   store = createFakeStorage()
@@ -155,15 +157,16 @@ describe('study note', () => {
   })
 
   it.each([
-    ['another code', answer({ code: 500, message: '失败' })],
-    ['no answer', () => undefined],
-  ])('%s: nothing shown, the draft and the button stay, a new save can be sent', async (_n, responder) => {
+    ['another code', answer({ code: 500, message: '失败' }), ['loading', 'hideLoading']],
+    // The request client says once that the server cannot be reached.
+    ['no answer', () => undefined, ['loading', 'toast', 'hideLoading']],
+  ])('%s: no message of the page, the draft and the button stay, a new save can be sent', async (_n, responder, kinds) => {
     http.respondWith(responder as never)
     const w = await open({ sumuplist: saved })
     await edit(w, 'got', '改了')
     await saveBtn(w).trigger('click')
     await flushPromises()
-    expect(ui.shown.map((s) => s.kind)).toEqual(['loading', 'hideLoading'])
+    expect(ui.shown.map((s) => s.kind)).toEqual(kinds)
     expect(saveBtn(w).exists()).toBe(true)
     expect(store.getSync('NOTE-12')).toMatchObject({ got: '改了' })
     await saveBtn(w).trigger('click')

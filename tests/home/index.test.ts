@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import IndexPage from '@/pages/index/index.vue'
 import MaintainPage from '@/pages/system/maintain.vue'
 import { startPullDownRefresh } from '@/platform/router/page'
+import { reLaunch } from '@/platform/router/stack'
 import { store } from '@/store'
 import { FAKE_CLOCK, fakeServer, setupEnv, startFrame, tabBarState, type Env, type Routes } from './harness'
 
@@ -284,6 +285,15 @@ describe('3000 ms after load', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(server.to('api/v1/chat/countUnRead')).toHaveLength(1)
     expect(tabBarState().dots[3]).toBe(false)
+  })
+
+  it('sends neither once the page has been closed before then', async () => {
+    await open({ userId: 1001, storage: mediaLog }, { 'api/v1/chat/countUnRead': ok({ count: 3 }), 'api/v1/mediaLog/add': ok() })
+    await vi.advanceTimersByTimeAsync(1000)
+    reLaunch('/pages/my/set')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(server.to('api/v1/mediaLog/add')).toHaveLength(0)
+    expect(server.to('api/v1/chat/countUnRead')).toHaveLength(0)
   })
 
   it('sends neither the upload nor the unread check for a guest', async () => {

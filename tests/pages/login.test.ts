@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetUnreachableNotice } from '@/api/http'
 import { flushPromises } from '@vue/test-utils'
 import { navigateTo, navigateBack, reLaunch, getCurrentPages } from '@/platform'
 import type { HttpResponse, RecordedRequest } from '@/platform/http'
@@ -57,6 +58,7 @@ async function agree() {
 }
 
 beforeEach(() => {
+  resetUnreachableNotice()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   routes = defaultRoutes()
   resetStore()
@@ -139,7 +141,7 @@ describe('sign-in page: countries and the SMS code', () => {
   it.each([
     ['an error code still starts the count-down', () => answer({ code: 500, message: '手机号错误' }), true, []],
     ['"发送失败" is shown and starts nothing', () => answer({ code: 500, message: '发送失败' }), false, ['发送失败']],
-    ['no answer shows nothing and starts nothing', () => undefined, false, []],
+    ['no answer says only that the server cannot be reached and starts nothing', () => undefined, false, ['网络错误，请检查网络后重试']],
   ])('code answer: %s', async (_name, route, counts, texts) => {
     routes['service/mobile/get_code'] = route
     const page = await open()
@@ -281,13 +283,13 @@ describe('sign-in page: signing in by phone and code', () => {
     expect(sent('login')).toHaveLength(0)
   })
 
-  it('a sign-in that gets no answer shows nothing and can be sent again', async () => {
+  it('a sign-in that gets no answer says only that the server cannot be reached and can be sent again', async () => {
     routes.login = () => undefined
     await open()
     await agree()
     await type('.login-mobile', '13800000000')
     await type('.login-code', '1234')
-    expect(fx.ui.shown.map((s) => s.kind)).toEqual(['loading', 'hideLoading'])
+    expect(fx.ui.shown.map((s) => s.kind)).toEqual(['loading', 'toast', 'hideLoading'])
     await tap('.login-submit')
     expect(sent('login')).toHaveLength(2)
     expect(store.state.user.userId).toBe(0)

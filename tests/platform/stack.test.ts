@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mountFrame, recordingPage, settle } from '../helpers/frame'
 import { frame, getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, switchTab } from '@/platform/router/stack'
 import { getSubView, onLoad, onShow, stopPullDownRefresh, tabBar } from '@/platform/router/page'
@@ -119,6 +119,56 @@ describe('page stack', () => {
   })
 })
 
+describe('start screen', () => {
+  it.each([
+    ['the first page has drawn itself', true],
+    ['the first page failed to load and says so', false],
+  ])('stays until %s', async (_name, loads) => {
+    const { configureFramework } = await import('@/platform/router/stack')
+    const { default: AppShell } = await import('@/platform/router/AppShell.vue')
+    const { mount } = await import('@vue/test-utils')
+    const { appConfig, pageRoutes } = await import('@/config/pages')
+    let settleLoad!: () => void
+    const loader = () =>
+      new Promise<{ default: ReturnType<typeof defineComponent> }>((ok, fail) => {
+        settleLoad = () => (loads ? ok({ default: defineComponent({ render: () => h('div', { class: 'home' }, 'home') }) }) : fail(new Error('offline')))
+      })
+    const errors: string[] = []
+    configureFramework({ app: appConfig, routes: pageRoutes, pages: { 'pages/index/index': loader }, syncLocation: false, onError: (w) => errors.push(w) })
+    wrapper = mount(AppShell, { attachTo: document.body })
+    switchTab('/pages/index/index')
+    await settle()
+    expect(wrapper.find('.start-screen').exists()).toBe(true)
+    settleLoad()
+    await settle()
+    expect(wrapper.find('.start-screen').exists()).toBe(false)
+    expect(wrapper.find(loads ? '.home' : '.page-load-error').exists()).toBe(true)
+    expect(errors).toEqual(loads ? [] : ['load pages/index/index'])
+  })
+})
+
+describe('scroll offsets of a covered page', () => {
+  it('come back when the page shows again, even where the browser dropped them', async () => {
+    const List = defineComponent({ render: () => h('div', [h('div', { class: 'own-list' }, 'courses')]) })
+    wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), 'pages/book/books': List, 'pages/my/set': recordingPage('settings', []) })
+    navigateTo('/pages/book/books')
+    await settle()
+    const host = () => wrapper!.find('[data-page="pages/book/books"]').element as HTMLElement
+    const scrollers = () => [host().querySelector('.page-scroll')!, host().querySelector('.own-list')!]
+    const [page, list] = scrollers()
+    page.scrollTop = 900
+    list.scrollTop = 120
+    navigateTo('/pages/my/set')
+    await settle()
+    // Some engines lose the offsets of an element taken out of the layout.
+    page.scrollTop = 0
+    list.scrollTop = 0
+    navigateBack()
+    await settle()
+    expect(scrollers().map((e) => e.scrollTop)).toEqual([900, 120])
+  })
+})
+
 describe('page hooks, tab bar, refresh and sub-views', () => {
   it('script-setup pages get their options and errors in hooks do not break the page', async () => {
     const seen: unknown[] = []
@@ -198,6 +248,50 @@ describe('page hooks, tab bar, refresh and sub-views', () => {
   })
 })
 
+describe('sub-view fading', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('a sub-view fades out over the given time and a show in between keeps it', async () => {
+    const Prompt = defineComponent({ render: () => h('div', 'prompt') })
+    wrapper = await mountFrame(
+      { 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': recordingPage('list', []) },
+      { subViews: { 'components/subView/prompt': Prompt } },
+    )
+    navigateTo('/pages/book/detail-list?bookId=1')
+    await settle()
+    vi.useFakeTimers()
+    const sv = getSubView('prompt')!
+    const style = () => wrapper!.find('[data-sub-view="prompt"]').attributes('style')
+    sv.show('fade-in', 300)
+    sv.hide('fade-out', 400)
+    await nextTick()
+    expect(sv.visible).toBe(false)
+    expect(style()).toContain('visibility: visible')
+    expect(style()).toContain('opacity: 0')
+    expect(style()).toContain('transition: opacity 400ms')
+    expect(style()).toContain('pointer-events: none')
+    vi.advanceTimersByTime(399)
+    await nextTick()
+    expect(style()).toContain('visibility: visible')
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(style()).toContain('visibility: hidden')
+
+    // Shown again while fading: it stays.
+    sv.show('fade-in', 300)
+    sv.hide('fade-out', 300)
+    vi.advanceTimersByTime(100)
+    sv.show('fade-in', 300)
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(sv.visible).toBe(true)
+    expect(style()).toContain('visibility: visible')
+    expect(style()).toContain('pointer-events: auto')
+  })
+})
+
 describe('open pages expose their instance', () => {
   it('a script-setup page is reached through what it exposes', async () => {
     const Page = defineComponent({
@@ -227,6 +321,29 @@ describe('location', () => {
       window.dispatchEvent(new HashChangeEvent('hashchange'))
       await settle()
       expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/my/set', { from: 'link' }]])
+    } finally {
+      unbind()
+    }
+  })
+
+  it('tells a new address from a step back when the history moves', async () => {
+    const { bindLocation } = await import('@/platform/router/location')
+    wrapper = await mountFrame(pages([]))
+    reLaunch('/pages/my/set')
+    await settle()
+    const unbind = bindLocation(window)
+    try {
+      // The browser's own entry for a typed address carries no state.
+      window.history.pushState(null, '', '#/pages/shop/shop?id=4')
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      await settle()
+      expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([['pages/shop/shop', { id: '4' }]])
+      // Back from the guard onto the entry the app marked: one page back (here the home tab).
+      expect(window.history.state).toEqual({ tavilo: 'guard' })
+      window.history.replaceState({ tavilo: 'page' }, '', window.location.hash)
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { tavilo: 'page' } }))
+      await settle()
+      expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
     } finally {
       unbind()
     }

@@ -15,7 +15,7 @@ export const common = {
   },
   /** memberOnlineLog: `id` is the current online row, 0 for a new one. */
   onlineLog(userId: number, id: number): Promise<ApiResponse> {
-    return request('memberOnlineLog', { userId, id })
+    return request('memberOnlineLog', { userId, id }, { background: true })
   },
   /** useDeviceInfo: sent only for a signed-in user; answer and failure are ignored. */
   deviceLog(userId: number): void {
@@ -27,7 +27,7 @@ export const common = {
     } catch {
       return
     }
-    request('useDeviceInfo', fields).catch(() => undefined)
+    request('useDeviceInfo', fields, { background: true }).catch(() => undefined)
   },
   /** maintain.json at the server root: `maintain` and `message` at the top level. */
   maintain(): Promise<ApiResponse> {

@@ -63,6 +63,6 @@ export const user = {
     if (!userId || pushClient === clientId) return undefined
     log.debug('api/modules/user', 'pushID:' + clientId)
     store.commit('login', { pushClient: clientId })
-    return request('system/push/setAlias', { clientId, userId }, { prefix: true, method: 'GET' })
+    return request('system/push/setAlias', { clientId, userId }, { prefix: true, method: 'GET', background: true })
   },
 }

@@ -1,4 +1,4 @@
-import { defineComponent, h, onErrorCaptured, provide, shallowRef, onMounted, type PropType, type Component, type VNode, type ComponentPublicInstance, defineAsyncComponent } from 'vue'
+import { defineComponent, h, onErrorCaptured, provide, shallowRef, onMounted, watch, type PropType, type Component, type VNode, type ComponentPublicInstance, defineAsyncComponent } from 'vue'
 import { PullRefresh } from 'vant'
 import 'vant/es/pull-refresh/style'
 import { PAGE_CONTEXT, type PageContext } from './context'
@@ -49,6 +49,42 @@ export default defineComponent({
       ctx.scrollEl = scroller.value
     })
 
+    // A covered page is taken out of the layout, and browsers differ in what
+    // they keep of its scroll offsets (some drop them with the layout box), so
+    // the offsets are read before the page is covered and put back when it
+    // shows again.
+    const host = shallowRef<HTMLElement | null>(null)
+    let kept: Array<{ el: Element; top: number; left: number }> = []
+    watch(
+      () => props.active,
+      (active) => {
+        if (active || !host.value) return
+        kept = []
+        for (const el of [host.value, ...host.value.querySelectorAll('*')]) {
+          if (el.scrollTop > 0 || el.scrollLeft > 0) kept.push({ el, top: el.scrollTop, left: el.scrollLeft })
+        }
+      },
+      { flush: 'pre' },
+    )
+    watch(
+      () => props.active,
+      (active) => {
+        if (!active || kept.length === 0) return
+        const list = kept
+        kept = []
+        for (const k of list) {
+          if (!k.el.isConnected) continue
+          if (k.el.scrollTop !== k.top) k.el.scrollTop = k.top
+          if (k.el.scrollLeft !== k.left) k.el.scrollLeft = k.left
+        }
+      },
+      { flush: 'post' },
+    )
+
+    const rendered = () => {
+      if (!frame.firstPageRendered) frame.firstPageRendered = true
+    }
+
     const onScroll = () => {
       const el = scroller.value
       if (!el) return
@@ -88,7 +124,7 @@ export default defineComponent({
       }
       let body: VNode
       if (ctx.view.loadError) {
-        body = h('div', { class: 'page-load-error' }, [
+        body = h('div', { key: 'load-error', class: 'page-load-error', onVnodeMounted: rendered }, [
           h('p', ctx.view.loadError),
           h('button', { class: 'page-load-retry', onClick: load }, '重试'),
         ])
@@ -103,6 +139,7 @@ export default defineComponent({
             const inst = vnode.component
             if (inst?.proxy) ctx.attach(inst.proxy as ComponentPublicInstance, props.active && frame.appVisible)
           },
+          onVnodeMounted: rendered,
         })
       } else body = h('div', { class: 'page-loading' })
       const content = style.pullDownRefresh
@@ -144,7 +181,7 @@ export default defineComponent({
                 opacity: st.opacity,
                 transition: `opacity ${st.duration}ms`,
                 visibility: st.visible ? 'visible' : 'hidden',
-                pointerEvents: st.visible ? 'auto' : 'none',
+                pointerEvents: st.visible && !st.fading ? 'auto' : 'none',
               },
             },
             [h(c)],
@@ -154,6 +191,7 @@ export default defineComponent({
       return h(
         'div',
         {
+          ref: host,
           class: 'page-host',
           'data-page': def.path,
           style: { display: props.active ? undefined : 'none', background: style.pageBackground ?? app.window.pageBackground },

@@ -8,6 +8,8 @@ export interface SubViewState {
   visible: boolean
   opacity: number
   duration: number
+  /** Fading out: still drawn, no longer taking taps. */
+  fading: boolean
 }
 
 let nextId = 1
@@ -33,7 +35,7 @@ export class PageContext {
     readonly options: PageOptions,
     readonly onError: (where: string, e: unknown) => void,
   ) {
-    for (const sv of def.subViews ?? []) this.view.subViews[sv.id] = { visible: false, opacity: 0, duration: 0 }
+    for (const sv of def.subViews ?? []) this.view.subViews[sv.id] = { visible: false, opacity: 0, duration: 0, fading: false }
   }
 
   get route(): string {

@@ -2,17 +2,32 @@ import { buildUrl, findRoute, frame, navigateBack, onStackChange, parseUrl, reLa
 
 /**
  * Keeps the location hash on the top page (path and query), opens the page a
- * hash names at start, and turns the browser's back button into navigateBack.
+ * hash names at start or when the address changes, and turns the browser's
+ * back button into navigateBack.
+ *
+ * Every history entry the app writes carries a mark in its state: `page` for
+ * the entry that holds the top page's address, `guard` for the one kept above
+ * it so that the back button comes to us. An entry without a mark was made by
+ * the browser for a typed address or a followed link; reaching it is not a
+ * step back, so the page it names is opened.
  */
 export function bindLocation(win: Window = window): () => void {
   const guard = { tavilo: 'guard' }
-  const write = () => {
+  const mark = { tavilo: 'page' }
+  const current = () => {
     const t = top()
-    if (!t) return
-    const hash = '#' + buildUrl(t.route, t.options)
-    if (win.location.hash !== hash) win.history.replaceState(win.history.state, '', hash)
+    return t ? '#' + buildUrl(t.route, t.options) : ''
   }
-  const offChange = onStackChange(() => {
+  const write = () => {
+    const hash = current()
+    if (!hash) return
+    if (win.history.state?.tavilo === 'guard') {
+      if (win.location.hash !== hash) win.history.replaceState(guard, '', hash)
+    } else if (win.location.hash !== hash || win.history.state?.tavilo !== 'page') {
+      win.history.replaceState(mark, '', hash)
+    }
+  }
+  const sync = () => {
     write()
     const t = top()
     // Keep one entry above the page so the back button comes to us, except on
@@ -20,19 +35,27 @@ export function bindLocation(win: Window = window): () => void {
     if (t && !(t.def.quit && frame.stack.length === 1) && win.history.state?.tavilo !== 'guard') {
       win.history.pushState(guard, '', win.location.hash)
     }
-  })
+  }
+  const offChange = onStackChange(sync)
+  const openAddress = () => {
+    if (win.location.hash && win.location.hash !== current()) openInitialPage(frame.config!.app.entryPage, win)
+    else sync()
+  }
   const onPop = () => {
+    const state = win.history.state as { tavilo?: string } | null
+    if (state?.tavilo !== 'page' && state?.tavilo !== 'guard') {
+      openAddress()
+      return
+    }
     if (frame.stack.length > 1 || !top()?.def.quit) navigateBack()
   }
-  // A link or a typed address naming another page opens it alone.
+  // A change of the hash alone (no history step of ours): open the page it names.
   const onHash = () => {
-    const t = top()
-    const current = t ? '#' + buildUrl(t.route, t.options) : ''
-    if (win.location.hash && win.location.hash !== current) openInitialPage(frame.config!.app.entryPage, win)
+    if (win.location.hash && win.location.hash !== current()) openAddress()
   }
   win.addEventListener('popstate', onPop)
   win.addEventListener('hashchange', onHash)
-  write()
+  sync()
   return () => {
     offChange()
     win.removeEventListener('popstate', onPop)

@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject } from 'vue'
-import { PAGE_CONTEXT, type HookName, type PageContext } from './context'
+import { PAGE_CONTEXT, type HookName, type PageContext, type SubViewState } from './context'
 import { frame, top } from './stack'
 import type { PageOptions } from './types'
 
@@ -104,17 +104,41 @@ export function getSubView(id: string, page?: PageContext): SubViewHandle | unde
   return {
     id,
     get visible() {
-      return st.visible
+      return st.visible && !st.fading
     },
     show(animation = 'fade-in', duration = 300) {
+      clearFade(st)
       st.duration = animation === 'none' ? 0 : duration
       st.visible = true
       st.opacity = 1
     },
     hide(animation = 'fade-out', duration = 300) {
-      st.duration = animation === 'none' ? 0 : duration
+      clearFade(st)
+      st.duration = animation === 'none' ? 0 : Math.max(0, Number(duration) || 0)
       st.opacity = 0
-      st.visible = false
+      // It stops taking taps at once and leaves once it has faded.
+      st.fading = st.visible && st.duration > 0
+      if (!st.fading) {
+        st.visible = false
+        return
+      }
+      fades.set(
+        st,
+        setTimeout(() => {
+          fades.delete(st)
+          st.fading = false
+          st.visible = false
+        }, st.duration),
+      )
     },
   }
+}
+
+const fades = new WeakMap<SubViewState, ReturnType<typeof setTimeout>>()
+
+function clearFade(st: SubViewState): void {
+  const t = fades.get(st)
+  if (t !== undefined) clearTimeout(t)
+  fades.delete(st)
+  st.fading = false
 }

@@ -23,6 +23,8 @@ interface FrameworkState {
   stack: PageContext[]
   tabBar: { visible: boolean; dots: boolean[]; badges: string[] }
   appVisible: boolean
+  /** The first page has drawn itself (or its load error): the start screen may go. */
+  firstPageRendered: boolean
 }
 
 export const frame: FrameworkState = shallowReactive({
@@ -31,6 +33,7 @@ export const frame: FrameworkState = shallowReactive({
   stack: [],
   tabBar: reactive({ visible: true, dots: [false, false, false, false], badges: ['', '', '', ''] }),
   appVisible: true,
+  firstPageRendered: false,
 }) as FrameworkState
 
 const listeners = new Set<() => void>()
@@ -59,6 +62,7 @@ export function configureFramework(cfg: FrameworkConfig): void {
   frame.tabBar.dots = cfg.app.tabBar.list.map(() => false)
   frame.tabBar.badges = cfg.app.tabBar.list.map(() => '')
   frame.appVisible = true
+  frame.firstPageRendered = false
 }
 
 export interface ParsedUrl {
