@@ -19,14 +19,14 @@ describe('single course in the browser', () => {
     const { page, context, errors } = await openApp({ hash: COURSE, storage: signedIn })
     const host = page.locator('.page-host[data-page="pages/book/detail-single"]')
     const now = host.locator('.single-course-time-now')
-    await until(async () => (await host.locator('.single-course-title').textContent()) === '高效沟通')
-    // The demo keeps 4 s as the user's last position.
-    expect(await now.textContent()).toBe('00:04')
+    await until(async () => (await host.locator('.single-course-title').textContent()) === '高效沟通精读')
+    // A new demo user starts at the beginning.
+    expect(await now.textContent()).toBe('00:00')
     expect(await host.locator('.single-course-time-length').textContent()).toBe('00:10')
 
     await host.locator('[data-look="play"]').click()
     await host.locator('[data-look="playing"]').waitFor()
-    await until(async () => seconds(await now.textContent()) >= 6)
+    await until(async () => seconds(await now.textContent()) >= 2)
     const played = seconds(await now.textContent())
     const [detail] = await received('/api/v1/book/detail')
     expect(detail.body).toEqual({ bookId: '101', pid: 0 })
