@@ -275,9 +275,10 @@ async function poster(file) {
   writeFileSync(path.join(OUT, file), Buffer.from(b64, 'base64'))
 }
 
-await video('course-1.webm', { title: courses[0].title, seconds: 8, bg: courses[0].bg, fg: courses[0].fg })
-await video('course-2.webm', { title: courses[1].title, seconds: 6, bg: courses[1].bg, fg: courses[1].fg })
-await video('course-3.webm', { title: courses[2].title, seconds: 5, bg: courses[2].bg, fg: courses[2].fg })
+// Every single course of the demo catalogue plays one of these in turn: they name no course.
+await video('course-1.webm', { title: '课程视频 1', seconds: 8, bg: courses[0].bg, fg: courses[0].fg })
+await video('course-2.webm', { title: '课程视频 2', seconds: 6, bg: courses[1].bg, fg: courses[1].fg })
+await video('course-3.webm', { title: '课程视频 3', seconds: 5, bg: courses[2].bg, fg: courses[2].fg })
 await video('chapter-1.webm', { title: '第一讲', seconds: 3, bg: '#c93756', fg: '#7a1f33' })
 await video('chapter-2.webm', { title: '第二讲', seconds: 4, bg: '#3b82c4', fg: '#1d4f7a' })
 await video('chapter-3.webm', { title: '第三讲', seconds: 3, bg: '#3a9d5d', fg: '#1f5e37' })
