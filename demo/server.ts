@@ -76,13 +76,65 @@ function cors(res: http.ServerResponse): void {
   res.setHeader('Access-Control-Expose-Headers', 'Authorization, Content-Length')
 }
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+/** The largest request body the demo server reads (the app's uploads are far smaller). */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024
+/** The request log keeps the newest requests, up to this many and this many body bytes. */
+export const MAX_LOGGED_REQUESTS = 2000
+export const MAX_LOGGED_BYTES = 32 * 1024 * 1024
+
+class BodyTooLarge extends Error {}
+
+/** Reads a body up to `limit` bytes; a longer one rejects with BodyTooLarge. */
+function readBody(req: http.IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > limit) return reject(new BodyTooLarge())
     const chunks: Buffer[] = []
-    req.on('data', (c: Buffer) => chunks.push(c))
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > limit) {
+        chunks.length = 0
+        req.removeAllListeners('data')
+        req.resume()
+        reject(new BodyTooLarge())
+      } else chunks.push(c)
+    })
     req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
   })
+}
+
+const FAULT_KINDS: ReadonlyArray<Fault['kind']> = ['code', 'nodata', 'notjson', 'http500', 'hang']
+
+/** A fault as a control call posts it, or undefined when it is not one. */
+export function parseFault(v: unknown): Fault | undefined {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined
+  const f = v as Record<string, unknown>
+  if (typeof f.path !== 'string' || !f.path || !FAULT_KINDS.includes(f.kind as Fault['kind'])) return undefined
+  if (f.code !== undefined && !Number.isInteger(f.code)) return undefined
+  if (f.message !== undefined && typeof f.message !== 'string') return undefined
+  if (f.times !== undefined && !(Number.isInteger(f.times) && (f.times as number) > 0)) return undefined
+  const fault: Fault = { path: f.path, kind: f.kind as Fault['kind'] }
+  if (f.code !== undefined) fault.code = f.code as number
+  if (f.message !== undefined) fault.message = f.message as string
+  if (f.times !== undefined) fault.times = f.times as number
+  return fault
+}
+
+/** The byte range a Range header asks of a file of `size` bytes: null = the whole file, 'unsatisfiable' = none of it. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  if (m[1] === '') {
+    // the last n bytes
+    const n = Number(m[2])
+    if (n === 0 || size === 0) return 'unsatisfiable'
+    return { start: Math.max(0, size - n), end: size - 1 }
+  }
+  const start = Number(m[1])
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  if (start >= size || start > end) return 'unsatisfiable'
+  return { start, end }
 }
 
 /** Reads multipart fields and file parts (enough for the app's uploads). */
@@ -122,7 +174,19 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const hanging = new Set<http.ServerResponse>()
   const pushChannel = createPushChannel()
 
+  const sizes = new WeakMap<ReceivedRequest, number>()
+  /** Logs a request; the oldest go once the log holds too many, or too many body bytes. */
+  const log = (rec: ReceivedRequest, size: number) => {
+    requests.push(rec)
+    sizes.set(rec, size)
+    if (requests.length > MAX_LOGGED_REQUESTS) requests.splice(0, requests.length - MAX_LOGGED_REQUESTS)
+    let total = requests.reduce((sum, r) => sum + (sizes.get(r) ?? 0), 0)
+    while (total > MAX_LOGGED_BYTES && requests.length > 1) total -= sizes.get(requests.shift()!) ?? 0
+  }
+
   const send = (res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}, contentType?: string) => {
+    // An answer that has begun cannot be replaced: end the connection instead.
+    if (res.headersSent) return void res.destroy()
     for (const [k, v] of Object.entries(headers)) res.setHeader(k, v)
     if (Buffer.isBuffer(body)) {
       res.writeHead(status, { 'Content-Type': contentType ?? 'application/octet-stream' })
@@ -131,20 +195,29 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       res.writeHead(status, { 'Content-Type': contentType ?? 'text/plain; charset=utf-8' })
       res.end(body)
     } else {
+      // Serialised before the head is written, so that a failure still gets an answer of its own.
+      const text = JSON.stringify(body) ?? 'null'
       res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' })
-      res.end(JSON.stringify(body))
+      res.end(text)
     }
   }
 
   const control = async (req: http.IncomingMessage, res: http.ServerResponse, pathname: string, raw: Buffer) => {
-    const json = raw.length ? (JSON.parse(raw.toString('utf8')) as Record<string, unknown>) : {}
+    let json: unknown = {}
+    try {
+      if (raw.length) json = JSON.parse(raw.toString('utf8'))
+    } catch {
+      return send(res, 400, { error: 'body is not JSON' })
+    }
     if (pathname === '/__demo/requests' && req.method === 'GET') return send(res, 200, requests)
     if (pathname === '/__demo/requests' && req.method === 'DELETE') {
       requests.length = 0
       return send(res, 200, { ok: true })
     }
     if (pathname === '/__demo/fault' && req.method === 'POST') {
-      faults.unshift(json as unknown as Fault)
+      const fault = parseFault(json)
+      if (!fault) return send(res, 400, { error: `a fault is {path, kind: ${FAULT_KINDS.join('|')}, code?, message?, times?}` })
+      faults.unshift(fault)
       return send(res, 200, { ok: true })
     }
     if (pathname === '/__demo/faults' && req.method === 'DELETE') {
@@ -174,10 +247,14 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     }
     const data = await readFile(file)
     const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
-    const m = range ? /bytes=(\d*)-(\d*)/.exec(range) : null
-    if (m) {
-      const start = m[1] ? Number(m[1]) : 0
-      const end = m[2] ? Math.min(Number(m[2]), data.length - 1) : data.length - 1
+    const r = byteRange(range, data.length)
+    if (r === 'unsatisfiable') {
+      res.writeHead(416, { 'Content-Range': `bytes */${data.length}`, 'Accept-Ranges': 'bytes', 'Content-Type': 'text/plain; charset=utf-8' })
+      res.end('range not satisfiable')
+      return
+    }
+    if (r) {
+      const { start, end } = r
       res.writeHead(206, { 'Content-Type': type, 'Content-Range': `bytes ${start}-${end}/${data.length}`, 'Accept-Ranges': 'bytes', 'Content-Length': end - start + 1 })
       res.end(data.subarray(start, end + 1))
       return
@@ -192,7 +269,14 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       const url = new URL(req.url ?? '/', 'http://demo')
       const pathname = url.pathname
       if (req.method === 'OPTIONS') return send(res, 204, '')
-      const raw = await readBody(req)
+      let raw: Buffer
+      try {
+        raw = await readBody(req)
+      } catch (e) {
+        if (!(e instanceof BodyTooLarge)) throw e
+        res.setHeader('Connection', 'close')
+        return send(res, 413, { code: 413, message: '请求内容过大' })
+      }
       if (pushChannel.handle(req, res, url, raw)) return
       if (pathname.startsWith('/__demo/')) return await control(req, res, pathname, raw)
       if (pathname.startsWith('/static/media/') && opts.mediaDir && (req.method === 'GET' || req.method === 'HEAD'))
@@ -223,7 +307,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         contentType,
         at: Date.now(),
       }
-      requests.push(rec)
+      log(rec, raw.length)
       const fault = faults.find((f) => f.path === pathname || '/api/v1/' + f.path === pathname || '/' + f.path === pathname)
       if (fault) {
         if (fault.times !== undefined && --fault.times <= 0) faults.splice(faults.indexOf(fault), 1)
@@ -256,7 +340,11 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       return send(res, 200, out)
     } catch (e) {
       if (!opts.quiet) console.error('[demo] handler failed', e)
-      return send(res, 500, { code: 500, message: '服务器错误' })
+      try {
+        return send(res, 500, { code: 500, message: '服务器错误' })
+      } catch {
+        res.destroy()
+      }
     }
   })
 

@@ -1,85 +1,84 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import { apiUrl, closeBrowser, openApp, resetDemo } from './helpers'
+import type { Locator, Page } from 'playwright-core'
+import { closeBrowser, homePopupsSeen, openApp, resetDemo, until } from './helpers'
 
-const TOKEN = 'demo-token-1'
+const signedIn = {
+  USER: JSON.stringify({ userId: 1001, name: '林小雨', mobile: '13800000000', head: '/static/image/head.png', token: 'demo-token-1', pushClient: '', mode: 0 }),
+  ...homePopupsSeen(),
+}
+const single = '.page-host[data-page="pages/book/detail-single"]'
+const chapters = '.page-host[data-page="pages/book/detail-list"]'
 
-interface Envelope {
-  code: number
-  message?: string
-  data: {
-    bookdetail: { mp3: string; mp4: string; time_length: number; [k: string]: unknown }
-    ppts: string[]
-    sumuplist?: { SumUpID: number }
-    comments: Array<Record<string, unknown>>
-    score: number
-    url: string
-  }
+const seconds = (text: string | null) => {
+  const [m, s] = String(text).split(':').map(Number)
+  return m * 60 + s
 }
 
-async function call(path: string, body: Record<string, unknown> = {}, token = TOKEN): Promise<Envelope> {
-  const res = await fetch(`${apiUrl()}/api/v1/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })
-  return (await res.json()) as Envelope
+/** On the single-course page: its title is the card's, its audio plays and its video loads. */
+async function playsAsNamed(page: Page, title: string): Promise<void> {
+  const host = page.locator(single)
+  await host.waitFor({ state: 'visible' })
+  await until(async () => (await host.locator('.single-course-title').textContent()) === title)
+  await host.locator('[data-tab="mp3"]').click()
+  await host.locator('[data-look="play"]').click()
+  await host.locator('[data-look="playing"]').waitFor()
+  await until(async () => seconds(await host.locator('.single-course-time-now').textContent()) >= 1)
+  expect(await page.locator('audio.background-audio').evaluate((el: HTMLAudioElement) => !el.paused && !el.error && el.currentTime > 0)).toBe(true)
+  await host.locator('[data-tab="mp4"]').click()
+  await host.locator('video').waitFor({ state: 'attached' })
+  await until(() => host.locator('video').evaluate((el: HTMLVideoElement) => el.readyState >= 1 && !el.error && el.duration > 1))
 }
 
-describe('demo courses', () => {
+async function cardTitle(card: Locator, selector: string): Promise<string> {
+  return String(await card.locator(selector).textContent()).trim()
+}
+
+describe('demo course media in the browser', () => {
   beforeEach(resetDemo)
   afterAll(closeBrowser)
 
-  it('each course plays its generated audio and video in Chromium, as long as the detail says', async () => {
-    const { page, context } = await openApp()
-    for (const bookId of [101, 102, 103]) {
-      const { code, data } = await call('book/detail', { bookId, pid: 0 })
-      expect(code).toBe(200)
-      const d = data.bookdetail
-      const probe = await page.evaluate(
-        async ({ mp3, mp4, ppts }) => {
-          const meta = (el: HTMLMediaElement, src: string) =>
-            new Promise<number>((resolve, reject) => {
-              el.onloadedmetadata = () => resolve(el.duration)
-              el.onerror = () => reject(new Error('cannot load ' + src))
-              el.src = src
-            })
-          const img = (src: string) =>
-            new Promise<number>((resolve, reject) => {
-              const i = new Image()
-              i.onload = () => resolve(i.naturalWidth)
-              i.onerror = () => reject(new Error('cannot load ' + src))
-              i.src = src
-            })
-          const video = document.createElement('video')
-          video.muted = true
-          return { audio: await meta(document.createElement('audio'), mp3), video: await meta(video, mp4), slides: await Promise.all(ppts.map(img)) }
-        },
-        { mp3: d.mp3, mp4: d.mp4, ppts: data.ppts as string[] },
-      )
-      expect(Math.round(probe.audio)).toBe(d.time_length)
-      expect(probe.video).toBeGreaterThan(1)
-      expect(probe.slides.length).toBeGreaterThan(0)
-      expect(probe.slides.every((w: number) => w > 0)).toBe(true)
-    }
+  it.each([0, 3, 9])('card %i of the 书课 tab opens the course it names, whose audio plays and video loads', async (n) => {
+    const { page, context, errors } = await openApp({ hash: '/pages/book/bookIndex', storage: signedIn })
+    const card = page.locator('.page-host[data-page="pages/book/bookIndex"] .un-thumb-book').nth(n)
+    const title = await cardTitle(card, '.un-thumb-book-title')
+    await card.locator('.un-thumb-book-listen').click()
+    await playsAsNamed(page, title)
+    expect(errors).toEqual([])
     await context.close()
   })
 
-  it('the uploaded play log becomes the resume point; notes, ratings, collections and comments are kept per user', async () => {
-    const before = await call('book/detail', { bookId: 101, pid: 0 })
-    expect(before.data.bookdetail).toMatchObject({ lastWatchTime: 4, isCollect: 0 })
-    expect(before.data.sumuplist?.SumUpID).toBeGreaterThan(0)
-    const medias = JSON.stringify([{ media_type: 'tovrmp3', media_id: '101', begin_time: 1, end_time: 9, current_time: 7 }])
-    expect((await call('mediaLog/add', { medias })).code).toBe(200)
-    await call('book/collect', { bookId: '101', userId: 1001 })
-    expect((await call('book/addScore', { contentId: '101', contentType: 'tovr', score: 1 })).data.score).toBeLessThan(4.5)
-    await call('comment/addComment', { contentId: '101', subContentId: 0, commentContent: '新评论', type: 5, parentCommentId: 0, topCommentId: 0 })
-    const after = await call('book/detail', { bookId: 101, pid: 0 })
-    expect(after.data.bookdetail).toMatchObject({ lastWatchTime: 7, isCollect: 1 })
-    const comments = (await call('comment/getMultyComment', { contentId: '101', type: 5 })).data.comments
-    expect(comments[0]).toMatchObject({ body: '新评论', YourName: '林小雨', is_like: 0, up_times: 0 })
+  it('the home square’s course cards open the courses they name', async () => {
+    const { page, context, errors } = await openApp({ storage: signedIn })
+    const home = page.locator('.page-host[data-page="pages/index/index"]')
+    const last = home.locator('.index-last-title')
+    await until(async () => !!(await last.textContent()))
+    const title = String(await last.textContent()).trim()
+    await last.click()
+    await playsAsNamed(page, title)
 
-    const guest = await call('book/detail', { bookId: 101, pid: 0 }, '')
-    expect(guest.code).toBe(200)
-    expect(guest.data.bookdetail).toMatchObject({ lastWatchTime: 0, isCollect: 0 })
-    expect(guest.data.sumuplist).toBeUndefined()
-    expect((await call('book/addScore', { contentId: '101', contentType: 'tovr', score: 5 }, '')).data).toBeUndefined()
-    expect((await call('book/pc-look?bookId=101', {}, '')).data).toBeUndefined()
-    expect((await call('book/pc-look?bookId=101')).data.url).toMatch(/^http:\/\/.+\/pc\/book\/101$/)
+    await page.goBack()
+    await home.waitFor({ state: 'visible' })
+    const card = home.locator('.index-book').nth(1)
+    const named = await cardTitle(card, '.index-book-title')
+    await card.click()
+    await until(async () => (await page.locator(`${single} .single-course-title`).textContent()) === named)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('a chapter course card opens the course it names, with chapters that load', async () => {
+    const { page, context, errors } = await openApp({ hash: '/pages/book/bookIndex', storage: signedIn })
+    const tab = page.locator('.page-host[data-page="pages/book/bookIndex"]')
+    await tab.locator('.book-menu[data-type="4"]').click()
+    const card = tab.locator('.un-thumb-book').nth(2)
+    await until(async () => (await card.locator('.un-thumb-book-title').textContent())?.includes('案例课'))
+    const title = await cardTitle(card, '.un-thumb-book-title')
+    await card.locator('.un-thumb-book-look').click()
+    const host = page.locator(chapters)
+    await host.waitFor({ state: 'visible' })
+    await until(async () => (await host.locator('.dl-title').textContent()) === title)
+    await until(() => host.locator('video').evaluate((el: HTMLVideoElement) => el.readyState >= 1 && !el.error && el.duration > 1))
+    expect(errors).toEqual([])
+    await context.close()
   })
 })

@@ -32,14 +32,14 @@ describe('single course in the browser', () => {
     const { page, context, errors } = await openApp({ hash: COURSE, storage: signedIn })
     const host = page.locator('.page-host[data-page="pages/book/detail-single"]')
     const now = host.locator('.single-course-time-now')
-    await until(async () => (await host.locator('.single-course-title').textContent()) === '高效沟通')
-    // The demo keeps 4 s as the user's last position.
-    expect(await now.textContent()).toBe('00:04')
+    await until(async () => (await host.locator('.single-course-title').textContent()) === '高效沟通精读')
+    // A new demo user starts at the beginning.
+    expect(await now.textContent()).toBe('00:00')
     expect(await host.locator('.single-course-time-length').textContent()).toBe('00:10')
 
     await host.locator('[data-look="play"]').click()
     await host.locator('[data-look="playing"]').waitFor()
-    await until(async () => seconds(await now.textContent()) >= 6)
+    await until(async () => seconds(await now.textContent()) >= 2)
     const played = seconds(await now.textContent())
     const [detail] = await received('/api/v1/book/detail')
     expect(detail.body).toEqual({ bookId: '101', pid: 0 })
@@ -68,7 +68,7 @@ describe('single course in the browser', () => {
     const { page, context, errors } = await openApp({ hash: COURSE, storage: signedIn })
     const host = page.locator('.page-host[data-page="pages/book/detail-single"]')
     const now = host.locator('.single-course-time-now')
-    await until(async () => (await host.locator('.single-course-title').textContent()) === '高效沟通')
+    await until(async () => (await host.locator('.single-course-title').textContent()) === '高效沟通精读')
     await host.locator('[data-look="play"]').click()
     await host.locator('[data-look="playing"]').waitFor()
     await until(async () => seconds(await now.textContent()) >= 5)
@@ -95,7 +95,7 @@ describe('single course in the browser', () => {
   it('pause holds where the audio stands, also when the play monitor is due just after the tap; play goes on from there', async () => {
     const { page, context, errors } = await openApp({ hash: COURSE, storage: signedIn })
     const host = page.locator('.page-host[data-page="pages/book/detail-single"]')
-    await until(async () => (await host.locator('.single-course-title').textContent()) === '高效沟通')
+    await until(async () => (await host.locator('.single-course-title').textContent()) === '高效沟通精读')
     // The app's timers run on this clock from here on, while the audio plays in real time.
     await page.clock.install()
     // Each report of a new second by the play monitor, on the app's clock.

@@ -20,7 +20,7 @@ describe('home square in the browser', () => {
     await page.waitForSelector('.tab-bar')
 
     expect(await page.locator(`${home} .company-item-title`).allTextContents()).toEqual(['远航科技', '青禾食品'])
-    expect(await page.locator(`${home} .index-last-title`).textContent()).toBe('原则')
+    expect(await page.locator(`${home} .index-last-title`).textContent()).toBe('商业模式导读')
     expect(await page.locator(`${home} .index-book-title`).count()).toBe(3)
     expect(await page.locator(`${home} .course-item-title`).allTextContents()).toEqual(['领导力工作坊 · 上海', '销售训练营 · 杭州'])
     expect(await page.locator(`${home} .article-item-desc`).count()).toBe(3)
@@ -58,7 +58,7 @@ describe('home square in the browser', () => {
     await page.waitForSelector(maintain, { state: 'visible' })
     expect(await page.locator(`${maintain} .maintain-message`).textContent()).toBe('今晚 22:00 系统维护')
     expect(await page.locator(`${maintain} .submit-btn`).textContent()).toBe('退出APP')
-    expect(await page.locator(`${home} .index-last-title`).textContent()).toBe('原则')
+    expect(await page.locator(`${home} .index-last-title`).textContent()).toBe('商业模式导读')
     await context.close()
   })
 

@@ -3,7 +3,7 @@
 // - course, chapter and series videos as WebM (VP8): frames drawn on a canvas and encoded in the
 //   Chromium on PATH (or CHROMIUM_PATH), muxed into WebM here;
 // - the default poster as PNG (same browser);
-// - course covers and slides as SVG (Node only).
+// - course slides as SVG (Node only; the demo server draws the covers).
 // Run `node scripts/gen-media.mjs` after changing a course's media; the
 // results are committed. `--audio-only` skips the browser.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -60,17 +60,6 @@ for (const [file, notes] of Object.entries(audio)) writeFileSync(path.join(OUT, 
 
 const esc = (s) => String(s).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-function cover(title, bg, fg) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
-<rect width="300" height="300" rx="24" fill="${bg}"/>
-<circle cx="230" cy="70" r="90" fill="${fg}" opacity="0.25"/>
-<circle cx="60" cy="250" r="70" fill="#ffffff" opacity="0.15"/>
-<path d="M120 110 L200 150 L120 190 Z" fill="#ffffff" opacity="0.9"/>
-<text x="150" y="255" font-size="30" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${esc(title)}</text>
-</svg>
-`
-}
-
 function slide(title, lines, bg, page) {
   const rows = lines.map((l, i) => `<text x="70" y="${170 + i * 56}" font-size="30" fill="#333333" font-family="sans-serif">• ${esc(l)}</text>`).join('\n')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
@@ -115,7 +104,6 @@ export const courses = [
 ]
 
 for (const c of courses) {
-  writeFileSync(path.join(OUT, `cover-${c.n}.svg`), cover(c.title, c.bg, c.fg))
   c.slides.forEach(([t, lines], i) => writeFileSync(path.join(OUT, `slide-${c.n}-${i + 1}.svg`), slide(t, lines, c.bg, `${i + 1} / ${c.slides.length}`)))
 }
 
@@ -287,9 +275,10 @@ async function poster(file) {
   writeFileSync(path.join(OUT, file), Buffer.from(b64, 'base64'))
 }
 
-await video('course-1.webm', { title: courses[0].title, seconds: 8, bg: courses[0].bg, fg: courses[0].fg })
-await video('course-2.webm', { title: courses[1].title, seconds: 6, bg: courses[1].bg, fg: courses[1].fg })
-await video('course-3.webm', { title: courses[2].title, seconds: 5, bg: courses[2].bg, fg: courses[2].fg })
+// Every single course of the demo catalogue plays one of these in turn: they name no course.
+await video('course-1.webm', { title: '课程视频 1', seconds: 8, bg: courses[0].bg, fg: courses[0].fg })
+await video('course-2.webm', { title: '课程视频 2', seconds: 6, bg: courses[1].bg, fg: courses[1].fg })
+await video('course-3.webm', { title: '课程视频 3', seconds: 5, bg: courses[2].bg, fg: courses[2].fg })
 await video('chapter-1.webm', { title: '第一讲', seconds: 3, bg: '#c93756', fg: '#7a1f33' })
 await video('chapter-2.webm', { title: '第二讲', seconds: 4, bg: '#3b82c4', fg: '#1d4f7a' })
 await video('chapter-3.webm', { title: '第三讲', seconds: 3, bg: '#3a9d5d', fg: '#1f5e37' })

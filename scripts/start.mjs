@@ -1,9 +1,12 @@
 // Builds the app against the local demo server and serves both.
 import { spawnSync, spawn } from 'node:child_process'
 
+// The app is built against the demo server started here, on its port (DEMO_PORT, 8787);
+// an explicit TAVILO_HOST wins.
+const demoPort = process.env.DEMO_PORT || '8787'
 const env = {
   ...process.env,
-  TAVILO_HOST: process.env.TAVILO_HOST || 'http://127.0.0.1:8787',
+  TAVILO_HOST: process.env.TAVILO_HOST || `http://127.0.0.1:${demoPort}`,
   // The demo server delivers push messages to the open app on this stream.
   TAVILO_PUSH_STREAM: process.env.TAVILO_PUSH_STREAM ?? '/__demo/push/stream',
 }

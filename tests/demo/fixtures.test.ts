@@ -86,11 +86,6 @@ describe('demo server fixtures', () => {
       expect(d).toMatchObject({ books: { data: some } })
       expect(d).not.toHaveProperty('levels')
     }],
-    ['a chapter course found by a chapter id', () => api.book.detail(11301), (d: unknown) => {
-      expect(d).toHaveProperty('bookdetail.BookID', 113)
-      expect(d).toHaveProperty('videos.length', 3)
-      expect(d).toHaveProperty('videos.0.mp3', expect.stringContaining('/static/media/'))
-    }],
     ['a catalogue chapter course on generated chapters, by a chapter id', () => api.book.detail(2012), (d: unknown) => {
       expect(d).toMatchObject({ bookdetail: { BookID: 201, CourseType: 2, time_length: 0 } })
       expect(d).toHaveProperty('videos.length', 3)
@@ -126,7 +121,7 @@ describe('demo server fixtures', () => {
     await api.comment.addComment({ contentId: 105, subContentId: 0, commentContent: '很好', type: 5, parentCommentId: 0, topCommentId: 0 })
     const comments = ((await api.comment.getMultyComment(105, 5)).data as { comments: Array<{ body: string }> }).comments
     expect(comments[0].body).toBe('很好')
-    await api.note.addNote(1001, 105, { got: '收获', think: '', plan: '', advise: '', anonymous: 0 })
+    await api.note.addNote(1001, 105, { got: '收获', think: '想法', plan: '计划', advise: '建议', anonymous: 0 })
     expect((await api.book.detail(105)).data).toMatchObject({ sumuplist: { got: '收获' } })
     const date = '2030-01-06'
     const added = (await api.worknote.add(2, date)).data as { workNote: { id: number } }
@@ -158,7 +153,7 @@ describe('demo server fixtures', () => {
 describe('play log upload to the demo server', () => {
   it('sends the medias text, then the history and the resume point show it', async () => {
     const now = Math.floor(Date.now() / 1000)
-    storageAdapter.use(createFakeStorage({ mediaLog: [[3, 101, now - 30, now, 40], [4, '11302', now - 20, now - 5, 15], [3, 101, now, now, 0]] }))
+    storageAdapter.use(createFakeStorage({ mediaLog: [[3, 101, now - 30, now, 40], [4, '2012', now - 20, now - 5, 15], [3, 101, now, now, 0]] }))
     await api.book.savePlayLog()
     const got = server.requests.filter((r) => r.path === '/api/v1/mediaLog/add')
     expect(got).toHaveLength(1)
@@ -166,11 +161,11 @@ describe('play log upload to the demo server', () => {
     expect(got[0].bodyKeys).toEqual(['medias'])
     expect(got[0].body.medias).toBe(
       `[{"media_type":"tovrmp3","media_id":101,"begin_time":${now - 30},"end_time":${now},"current_time":40},` +
-        `{"media_type":"tovrmp4","media_id":"11302","begin_time":${now - 20},"end_time":${now - 5},"current_time":15}]`,
+        `{"media_type":"tovrmp4","media_id":"2012","begin_time":${now - 20},"end_time":${now - 5},"current_time":15}]`,
     )
     expect(storageAdapter.api.getSync('mediaLog')).toEqual([])
     const history = (await api.book.getPalyLog(1)).data as { data: Array<{ book_id: number; pid: number; current_time: number }> }
-    expect(history.data.slice(0, 2)).toMatchObject([{ book_id: 101, pid: 0, current_time: 40 }, { book_id: 11302, pid: 113, current_time: 15 }])
+    expect(history.data.slice(0, 2)).toMatchObject([{ book_id: 101, pid: 0, current_time: 40 }, { book_id: 2012, pid: 201, current_time: 15 }])
     expect((await api.book.detail(101)).data).toMatchObject({ bookdetail: { lastWatchTime: 40 } })
   })
 
