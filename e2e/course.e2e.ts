@@ -79,15 +79,16 @@ describe('single course in the browser', () => {
     const [sent] = JSON.parse(String(upload.body.medias)) as Array<{ begin_time: number; end_time: number; current_time: number }>
     type Entry = [number, number | string, number, number, number]
     const readLog = () => page.evaluate(() => JSON.parse(localStorage.getItem('mediaLog') || '[]') as Entry[])
-    // Once the answer is in, the entry no longer begins where the upload began.
+    // Once the answer is in, what stays of the log begins where the upload ended.
     const after = await until(async () => {
       const log = await readLog()
-      return log.length > 0 && log[0][2] !== sent.begin_time && log[0][4] > sent.current_time ? log : null
+      return log.length > 0 && log[0][2] >= sent.end_time && log.at(-1)![4] > sent.current_time ? log : null
     }) as Entry[]
-    expect(after).toHaveLength(1)
-    expect(after[0][1]).toBe('101')
-    expect(after[0][2]).toBe(sent.end_time)
-    expect(after[0][3]).toBeGreaterThan(sent.end_time)
+    expect(after.every((e) => e[1] === '101' && e[2] >= sent.end_time && e[3] >= e[2])).toBe(true)
+    // The home square may upload again meanwhile: no second is ever sent twice.
+    const sends = (await received('/api/v1/mediaLog/add')).flatMap((r) => JSON.parse(String(r.body.medias)) as Array<{ begin_time: number; end_time: number }>)
+    expect(sends[0]).toMatchObject({ begin_time: sent.begin_time, end_time: sent.end_time })
+    sends.slice(1).forEach((m, i) => expect(m.begin_time).toBeGreaterThanOrEqual(sends[i].end_time))
     expect(errors).toEqual([])
     await context.close()
   })
