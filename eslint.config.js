@@ -14,6 +14,11 @@ const platformProperties = [
   ),
   { object: 'document', property: 'cookie', message: 'Use the storage adapter in src/platform/.' },
 ]
+// The window and the document, their listeners included, belong to the page framework and the adapters.
+const browserGlobals = ['window', 'document', 'self', 'globalThis', 'location', 'addEventListener', 'removeEventListener'].map((name) => ({
+  name,
+  message: `Only src/platform/ reaches ${name}; use the page framework or an adapter.`,
+}))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', '.e2e-tmp/**', 'node_modules/**', 'public/**', 'coverage/**', 'bench/.build/**', 'bench/results/**'] },
@@ -46,7 +51,7 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-globals': ['error', ...platformGlobals, ...browserGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
     },
   },
