@@ -21,3 +21,18 @@ describe('the fence around the browser', () => {
     expect(await restricted(code, file)).toEqual(expected)
   }, 20000)
 })
+
+describe('component file names', () => {
+  const sfc = '<template><div></div></template>\n'
+  it.each([
+    ['src/components/pagePlaceholder.vue', []],
+    ['src/components/book/mediaTabs.vue', []],
+    ['src/components/CompanyItem.vue', []],
+    ['src/components/PagePlaceholder.vue', ['Name the component file in camelCase: "PagePlaceholder.vue".']],
+    ['src/components/book/media-tabs.vue', ['Name the component file in camelCase: "media-tabs.vue".']],
+    ['src/pages/book/detail-list.vue', []],
+  ])('%s', async (file, expected) => {
+    const [result] = await eslint.lintText(sfc, { filePath: file })
+    expect(result.messages.filter((m) => m.ruleId === 'tavilo/component-file-case').map((m) => m.message)).toEqual(expected)
+  }, 20000)
+})
