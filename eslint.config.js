@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import path from 'node:path'
 
 // Platform services are reached only through the adapters of src/platform/.
 const platformGlobals = ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'Audio', 'navigator'].map((name) => ({
@@ -14,6 +15,22 @@ const platformProperties = [
   ),
   { object: 'document', property: 'cookie', message: 'Use the storage adapter in src/platform/.' },
 ]
+// The window and the document, their listeners included, belong to the page framework and the adapters.
+const browserGlobals = ['window', 'document', 'self', 'globalThis', 'location', 'addEventListener', 'removeEventListener'].map((name) => ({
+  name,
+  message: `Only src/platform/ reaches ${name}; use the page framework or an adapter.`,
+}))
+
+// Component files are named in camelCase, like the components; these keep the names they are known by.
+const knownComponentNames = ['CompanyItem', 'CourseItem', 'SingleCourse']
+const componentFileCase = {
+  meta: { type: 'suggestion', schema: [], messages: { camelCase: 'Name the component file in camelCase: "{{name}}.vue".' } },
+  create(context) {
+    const name = path.basename(context.filename, '.vue')
+    if (/^[a-z][A-Za-z0-9]*$/.test(name) || knownComponentNames.includes(name)) return {}
+    return { Program: (node) => context.report({ node, messageId: 'camelCase', data: { name } }) }
+  },
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', '.e2e-tmp/**', 'node_modules/**', 'public/**', 'coverage/**', 'bench/.build/**', 'bench/results/**'] },
@@ -46,7 +63,7 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-globals': ['error', ...platformGlobals, ...browserGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
     },
   },
@@ -55,7 +72,12 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off', 'vue/require-prop-types': 'off' },
   },
   {
-    files: ['src/components/SafeHtml.vue'],
+    files: ['src/components/**/*.vue'],
+    plugins: { tavilo: { rules: { 'component-file-case': componentFileCase } } },
+    rules: { 'tavilo/component-file-case': 'error' },
+  },
+  {
+    files: ['src/components/safeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
 )

@@ -1,4 +1,5 @@
-import { frame, navigateBack, navigateTo, switchTab } from '@/platform/router/stack'
+import { buildUrl, frame, navigateBack, navigateTo, switchTab } from '@/platform/router/stack'
+import type { PageOptions } from '@/platform/router/types'
 import { appConfig } from '@/config/pages'
 import { log } from '@/common/log'
 
@@ -20,6 +21,35 @@ export function to(url: string): void {
   } catch (e) {
     log.warn('common/router', '页面打开失败', target, e)
   }
+}
+
+export interface CourseAddress {
+  /** The course's (or chapter's) id, sent as `bookId`. */
+  id: number | string
+  /** The single-course page; otherwise the chapter-course page. */
+  single: boolean
+  /** The media the page starts on. */
+  type?: 'mp3' | 'mp4'
+  /** The course a chapter belongs to. */
+  pid?: number | string
+}
+
+/** Opens an app page ("pages/my/set") with its options, each encoded whole. */
+export function openPage(route: string, options: PageOptions = {}): void {
+  const target = buildUrl(route, options)
+  try {
+    navigateTo(target)
+  } catch (e) {
+    log.warn('common/router', '页面打开失败', target, e)
+  }
+}
+
+/** Opens a course page. */
+export function openCourse({ id, single, type, pid }: CourseAddress): void {
+  const options: PageOptions = { bookId: String(id) }
+  if (type !== undefined) options.type = type
+  if (pid !== undefined) options.pid = String(pid)
+  openPage(single ? 'pages/book/detail-single' : 'pages/book/detail-list', options)
 }
 
 export default { to, back }

@@ -1,4 +1,4 @@
-import type { AppConfig, RouteDef, WindowStyle, SubViewDef } from '@/platform/router/types'
+import type { AppConfig, RouteDef } from '@/platform/router/types'
 
 export const appConfig: AppConfig = {
   name: 'Tavilo',
@@ -19,112 +19,82 @@ export const appConfig: AppConfig = {
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
 }
 
-const D = undefined
-const E = ''
+/** The flags of the four tab pages: the back key leaves the app. */
+const tabPage = { quit: true, tab: true } as const
 
-/** The page list, in order, with each page's window title (D default, E empty). */
-const pageList: Array<[string, string | undefined]> = [
-  ['pages/index/index', 'Tavilo企业大学'],
-  ['pages/index/sentence', D],
-  ['pages/index/article', D],
-  ['pages/index/business-chance', 'Quenmar商机'],
-  ['pages/index/course/course', '线下课程'],
-  ['pages/index/course/detail', '课程内容'],
-  ['pages/book/orvana', 'Orvana'],
-  ['pages/book/detail-list', D],
-  ['pages/book/bookIndex', D],
-  ['pages/book/books', D],
-  ['pages/book/history', D],
-  ['pages/book/exam', '学习测验'],
-  ['pages/my/my', D],
-  ['pages/my/login', E],
-  ['pages/my/set', '设置'],
-  ['pages/my/suggestion', '反馈建议'],
-  ['pages/my/detail', '基本资料'],
-  ['pages/my/collect', '我的收藏'],
-  ['pages/my/reading', '我的阅读'],
-  ['pages/my/cache', '系统缓存'],
-  ['pages/my/message', D],
-  ['pages/my/syncdata', D],
-  ['pages/my/kefu', '在线客服'],
-  ['pages/my/kefu-friends', '聊天记录'],
-  ['pages/my/download', '下载APP'],
-  ['pages/my/ke-integral', '课程积分'],
-  ['pages/daxue/daxue', D],
-  ['pages/daxue/books', E],
-  ['pages/daxue/notes', '众智共享'],
-  ['pages/daxue/framework', D],
-  ['pages/daxue/departments', '组织架构'],
-  ['pages/daxue/users', D],
-  ['pages/daxue/user-detail', D],
-  ['pages/daxue/user-add', '添加成员'],
-  ['pages/daxue/rank/index', D],
-  ['pages/daxue/rank/integral', '积分总排行'],
-  ['pages/daxue/book-log', '学习记录'],
-  ['pages/daxue/rule', '学习规则'],
-  ['pages/daxue/advise', '创新建议'],
-  ['pages/company/courses', '企业课堂'],
-  ['pages/company/course', '企业课堂详情'],
-  ['pages/system/maintain', D],
-  ['pages/system/upgrade', D],
-  ['pages/daxue/notice', D],
-  ['pages/daxue/meeting/meeting-list', '会议纪要'],
-  ['pages/daxue/meeting/meeting-detail', '会议纪要'],
-  ['pages/daxue/apply', '组织申请'],
-  ['pages/daxue/worknote/work-index', '奋斗笔记'],
-  ['pages/daxue/worknote/work-set', '笔记订阅设置'],
-  ['pages/daxue/admin/admin', '社群运营管理中心'],
-  ['pages/daxue/admin/invitation', '会员邀请'],
-  ['pages/daxue/admin/framework', '组织管理'],
-  ['pages/company/list', '企业会员天地'],
-  ['pages/company/detail', '企业详情'],
-  ['pages/shop/shop', 'Tavilo商城'],
-  ['pages/shop/order-list', '订单中心'],
-  ['pages/shop/buy', '提交订单'],
-  ['pages/shop/address', '配送地址'],
-  ['pages/shop/order-detail', '订单详情'],
-  ['pages/tool/work-note/index', '奋斗日记'],
-  ['pages/book/detail-test-single', '书籍详情'],
-  ['pages/book/detail-single', E],
+/**
+ * The route table: one row per page, in the order of the page list. A
+ * style without `title` has the default title; `title: ''` shows none.
+ */
+export const pageRoutes: RouteDef[] = [
+  { path: 'pages/index/index', ...tabPage, style: { title: 'Tavilo企业大学', customTitleBar: true, pullDownRefresh: true } },
+  { path: 'pages/index/sentence', style: { customTitleBar: true } },
+  { path: 'pages/index/article', style: {} },
+  { path: 'pages/index/business-chance', style: { title: 'Quenmar商机', titleTextColor: 'white', titleBackground: '#ed7421', pageBackground: '#ed7421' } },
+  { path: 'pages/index/course/course', style: { title: '线下课程' } },
+  { path: 'pages/index/course/detail', style: { title: '课程内容' } },
+  { path: 'pages/book/orvana', style: { title: 'Orvana', titleTextColor: 'white', titleBackground: '#CBAA75', pageBackground: '#CBAA75' } },
+  {
+    path: 'pages/book/detail-list',
+    style: { customTitleBar: true, noKeyboardBar: true },
+    subViews: [
+      { id: 'prompt', path: 'components/subView/prompt', background: 'rgba(0,0,0,0.5)' },
+      { id: 'commentInput', path: 'components/subView/input', background: 'rgba(0,0,0,0)', zIndex: 10 },
+      { id: 'bookStar', path: 'components/subView/bookStar', background: 'rgba(255,255,255,0)', zIndex: 11 },
+    ],
+  },
+  { path: 'pages/book/bookIndex', ...tabPage, style: { customTitleBar: true } },
+  { path: 'pages/book/books', style: {} },
+  { path: 'pages/book/history', style: { customTitleBar: true } },
+  { path: 'pages/book/exam', style: { title: '学习测验' } },
+  { path: 'pages/my/my', ...tabPage, style: { customTitleBar: true } },
+  { path: 'pages/my/login', style: { title: '' } },
+  { path: 'pages/my/set', style: { title: '设置' } },
+  { path: 'pages/my/suggestion', style: { title: '反馈建议' } },
+  { path: 'pages/my/detail', style: { title: '基本资料' } },
+  { path: 'pages/my/collect', style: { title: '我的收藏', scrollOff: true, noBounce: true } },
+  { path: 'pages/my/reading', style: { title: '我的阅读' } },
+  { path: 'pages/my/cache', style: { title: '系统缓存' } },
+  { path: 'pages/my/message', style: { customTitleBar: true } },
+  { path: 'pages/my/syncdata', style: { customTitleBar: true } },
+  { path: 'pages/my/kefu', style: { title: '在线客服', pullDownRefresh: true } },
+  { path: 'pages/my/kefu-friends', style: { title: '聊天记录' } },
+  { path: 'pages/my/download', style: { title: '下载APP' } },
+  { path: 'pages/my/ke-integral', style: { title: '课程积分', customTitleBar: true } },
+  { path: 'pages/daxue/daxue', ...tabPage, style: { customTitleBar: true, pullDownRefresh: true } },
+  { path: 'pages/daxue/books', style: { title: '' } },
+  { path: 'pages/daxue/notes', style: { title: '众智共享', pullDownRefresh: true, noScrollIndicator: true } },
+  { path: 'pages/daxue/framework', style: { customTitleBar: true } },
+  { path: 'pages/daxue/departments', style: { title: '组织架构' } },
+  { path: 'pages/daxue/users', style: { customTitleBar: true } },
+  { path: 'pages/daxue/user-detail', style: { customTitleBar: true } },
+  { path: 'pages/daxue/user-add', style: { title: '添加成员' } },
+  { path: 'pages/daxue/rank/index', style: { customTitleBar: true } },
+  { path: 'pages/daxue/rank/integral', style: { title: '积分总排行' } },
+  { path: 'pages/daxue/book-log', style: { title: '学习记录', customTitleBar: true } },
+  { path: 'pages/daxue/rule', style: { title: '学习规则' } },
+  { path: 'pages/daxue/advise', style: { title: '创新建议' } },
+  { path: 'pages/company/courses', style: { title: '企业课堂', customTitleBar: true } },
+  { path: 'pages/company/course', style: { title: '企业课堂详情' } },
+  { path: 'pages/system/maintain', style: { customTitleBar: true } },
+  { path: 'pages/system/upgrade', style: {} },
+  { path: 'pages/daxue/notice', style: {} },
+  { path: 'pages/daxue/meeting/meeting-list', style: { title: '会议纪要' } },
+  { path: 'pages/daxue/meeting/meeting-detail', style: { title: '会议纪要' } },
+  { path: 'pages/daxue/apply', style: { title: '组织申请' } },
+  { path: 'pages/daxue/worknote/work-index', style: { title: '奋斗笔记', customTitleBar: true } },
+  { path: 'pages/daxue/worknote/work-set', style: { title: '笔记订阅设置', titleTextColor: 'white', titleBackground: '#808080' } },
+  { path: 'pages/daxue/admin/admin', style: { title: '社群运营管理中心', titleTextColor: 'white', titleBackground: '#555555', nativeTitleBar: true } },
+  { path: 'pages/daxue/admin/invitation', style: { title: '会员邀请' } },
+  { path: 'pages/daxue/admin/framework', style: { title: '组织管理', titleTextColor: 'white', titleBackground: '#FF9C00' } },
+  { path: 'pages/company/list', style: { title: '企业会员天地' } },
+  { path: 'pages/company/detail', style: { title: '企业详情' } },
+  { path: 'pages/shop/shop', style: { title: 'Tavilo商城', customTitleBar: true } },
+  { path: 'pages/shop/order-list', style: { title: '订单中心' } },
+  { path: 'pages/shop/buy', style: { title: '提交订单' } },
+  { path: 'pages/shop/address', style: { title: '配送地址' } },
+  { path: 'pages/shop/order-detail', style: { title: '订单详情' } },
+  { path: 'pages/tool/work-note/index', style: { title: '奋斗日记', noKeyboardBar: true } },
+  { path: 'pages/book/detail-test-single', nativeRendered: true, style: { title: '书籍详情', customTitleBar: true } },
+  { path: 'pages/book/detail-single', nativeRendered: true, style: { title: '', customTitleBar: true } },
 ]
-
-const tabPage = { quit: true, tab: true }
-const custom: WindowStyle = { customTitleBar: true }
-
-const detailListSubViews: SubViewDef[] = [
-  { id: 'prompt', path: 'components/subView/prompt', background: 'rgba(0,0,0,0.5)' },
-  { id: 'commentInput', path: 'components/subView/input', background: 'rgba(0,0,0,0)', zIndex: 10 },
-  { id: 'bookStar', path: 'components/subView/bookStar', background: 'rgba(255,255,255,0)', zIndex: 11 },
-]
-
-const flags: Record<string, Omit<RouteDef, 'path' | 'style'> & { style?: WindowStyle }> = {
-  'pages/index/index': { ...tabPage, style: { customTitleBar: true, pullDownRefresh: true } },
-  'pages/book/bookIndex': { ...tabPage, style: custom },
-  'pages/my/my': { ...tabPage, style: custom },
-  'pages/daxue/daxue': { ...tabPage, style: { customTitleBar: true, pullDownRefresh: true } },
-  'pages/daxue/notes': { style: { pullDownRefresh: true, noScrollIndicator: true } },
-  'pages/my/kefu': { style: { pullDownRefresh: true } },
-  'pages/book/detail-list': { style: { customTitleBar: true, noKeyboardBar: true }, subViews: detailListSubViews },
-  'pages/book/detail-single': { nativeRendered: true, style: custom },
-  'pages/book/detail-test-single': { nativeRendered: true, style: custom },
-  'pages/tool/work-note/index': { style: { noKeyboardBar: true } },
-  'pages/my/collect': { style: { scrollOff: true, noBounce: true } },
-  'pages/index/business-chance': { style: { titleTextColor: 'white', titleBackground: '#ed7421', pageBackground: '#ed7421' } },
-  'pages/book/orvana': { style: { titleTextColor: 'white', titleBackground: '#CBAA75', pageBackground: '#CBAA75' } },
-  'pages/daxue/worknote/work-set': { style: { titleTextColor: 'white', titleBackground: '#808080' } },
-  'pages/daxue/admin/admin': { style: { titleTextColor: 'white', titleBackground: '#555555', nativeTitleBar: true } },
-  'pages/daxue/admin/framework': { style: { titleTextColor: 'white', titleBackground: '#FF9C00' } },
-}
-
-for (const p of [
-  'pages/index/sentence', 'pages/book/history', 'pages/my/message', 'pages/my/syncdata', 'pages/my/ke-integral',
-  'pages/daxue/framework', 'pages/daxue/users', 'pages/daxue/user-detail', 'pages/daxue/rank/index',
-  'pages/daxue/book-log', 'pages/company/courses', 'pages/system/maintain', 'pages/daxue/worknote/work-index', 'pages/shop/shop',
-]) {
-  flags[p] = { style: custom }
-}
-
-export const pageRoutes: RouteDef[] = pageList.map(([path, title]) => {
-  const f = flags[path] ?? {}
-  return { ...f, path, style: { ...(f.style ?? {}), title } }
-})

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountFrame, recordingPage, settle } from '../helpers/frame'
 import { getCurrentPages, reLaunch } from '@/platform/router/stack'
-import { back, to } from '@/common/router'
+import { back, openCourse, to } from '@/common/router'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -45,5 +45,21 @@ describe('$to and $back', () => {
     back()
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('course pages', () => {
+  it.each([
+    ['a single course', { id: 7, single: true }, 'pages/book/detail-single', { bookId: '7' }],
+    ['a chapter course with its media', { id: 8, single: false, type: 'mp3' as const }, 'pages/book/detail-list', { bookId: '8', type: 'mp3' }],
+    ['a chapter with its course', { id: 71, single: false, pid: 7 }, 'pages/book/detail-list', { bookId: '71', pid: '7' }],
+    ['an id holding "&", "#" and "http"', { id: '7&pid=9#http', single: true, type: 'mp4' as const }, 'pages/book/detail-single', { bookId: '7&pid=9#http', type: 'mp4' }],
+  ])('openCourse opens %s', async (_name, address, route, options) => {
+    wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), [route]: recordingPage('course', []) })
+    openCourse(address)
+    await settle()
+    const open = getCurrentPages()
+    expect(open.map((p) => p.route)).toEqual(['pages/index/index', route])
+    expect(open[1].options).toEqual(options)
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetUnreachableNotice } from '@/api/http'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import StudyNote from '@/components/StudyNote.vue'
+import studyNote from '@/components/studyNote.vue'
 import { createFakeHttp, httpAdapter } from '@/platform/http'
 import { createFakeStorage, storageAdapter } from '@/platform/storage'
 import { createFakeUi, uiAdapter } from '@/platform/ui'
@@ -29,7 +29,7 @@ afterEach(() => {
 })
 
 async function open(opts: { sumuplist?: unknown; userId?: number; bookId?: string } = {}): Promise<VueWrapper> {
-  const w = mount(StudyNote, { props: { bookId: opts.bookId ?? '12', userId: opts.userId ?? 1001 } })
+  const w = mount(studyNote, { props: { bookId: opts.bookId ?? '12', userId: opts.userId ?? 1001 } })
   await (w.vm as unknown as { load(s?: unknown): Promise<void> }).load(opts.sumuplist)
   await flushPromises()
   return w

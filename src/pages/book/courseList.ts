@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { api } from '@/api'
+import { PER_PAGE, usePagedList } from '@/common/usePagedList'
 
 /** One course of a list answer (`books.data` of book/list). */
 export interface BookItem {
@@ -24,8 +25,6 @@ export interface LevelItem {
   level_name: string
 }
 
-const PER_PAGE = 10
-
 /** Props for the two course cards from one list item. */
 export function cardText(v: unknown): string {
   return v === undefined || v === null ? '' : String(v)
@@ -49,16 +48,13 @@ export function useCourseList(opts: {
   fixed: () => { courseType: number | string; chargeMode: number; isRecommend: number }
   /** The tab takes an answer only when it holds the page that was asked for. */
   matchPage: boolean
+  /** The list page loads on the page's reach-bottom; the tab from its own scroll area. */
+  reachBottom: boolean
 }) {
   const query = reactive({ currentType: 0, currentLevel: 0, currentSort: 0, keywords: '' })
-  const list = reactive({ data: [] as BookItem[], current_page: 1, per_page: PER_PAGE })
-  const finished = ref(false)
   const bookTypes = ref<FilterItem[]>([])
   const levels = ref<LevelItem[]>([])
   const sorts = ref<FilterItem[]>([])
-
-  let generation = 0
-  let pending = false
 
   function takeRows(data: Record<string, unknown>) {
     const records = <T>(v: unknown) => (Array.isArray(v) ? v : []).filter((r): r is T => !!r && typeof r === 'object')
@@ -67,14 +63,10 @@ export function useCourseList(opts: {
     levels.value = records<LevelItem>(data.levels)
   }
 
-  function load(): Promise<void> {
-    if (finished.value || pending) return Promise.resolve()
-    const gen = generation
-    const page = list.current_page
-    const fixed = opts.fixed()
-    pending = true
-    return api.book
-      .books({
+  const { list, finished, load, restart } = usePagedList({
+    fetch: (page) => {
+      const fixed = opts.fixed()
+      return api.book.books({
         perPage: PER_PAGE,
         courseType: fixed.courseType,
         chargeMode: fixed.chargeMode,
@@ -85,37 +77,21 @@ export function useCourseList(opts: {
         levelId: query.currentLevel,
         sort: query.currentSort,
       })
-      .then(
-        (res) => {
-          if (gen !== generation) return
-          pending = false
-          const data = (res?.data ?? null) as Record<string, unknown> | null
-          const books = (data && typeof data === 'object' ? data.books : null) as Record<string, unknown> | null
-          if (!books || typeof books !== 'object') return
-          const items = (Array.isArray(books.data) ? books.data : []).filter((b): b is BookItem => !!b && typeof b === 'object')
-          const perPage = Number(books.per_page)
-          if (items.length < (Number.isFinite(perPage) ? perPage : PER_PAGE)) finished.value = true
-          const answered = Number(books.current_page)
-          if (opts.matchPage && answered !== page) return
-          if (page === 1) list.data = []
-          list.data.push(...items)
-          if (answered === 1) takeRows(data!)
-          list.current_page = page + 1
-        },
-        () => {
-          if (gen === generation) pending = false
-        },
-      )
-  }
-
-  /** Starts the list again from page 1 with the current query. */
-  function restart(): Promise<void> {
-    generation++
-    pending = false
-    list.current_page = 1
-    finished.value = false
-    return load()
-  }
+    },
+    read: (res) => {
+      const data = (res?.data ?? null) as Record<string, unknown> | null
+      const books = (data && typeof data === 'object' ? data.books : null) as Record<string, unknown> | null
+      if (!books || typeof books !== 'object') return null
+      const items = (Array.isArray(books.data) ? books.data : []).filter((b): b is BookItem => !!b && typeof b === 'object')
+      const perPage = Number(books.per_page)
+      return { rows: items, perPage: Number.isFinite(perPage) ? perPage : PER_PAGE, page: Number(books.current_page) }
+    },
+    matchPage: opts.matchPage,
+    taken: (answer, res) => {
+      if (answer.page === 1) takeRows(res.data as Record<string, unknown>)
+    },
+    reachBottom: opts.reachBottom,
+  })
 
   return { query, list, finished, bookTypes, levels, sorts, load, restart }
 }
