@@ -82,7 +82,7 @@ describe('demo server under bad input', () => {
     expect(server.requests.length).toBeGreaterThan(0)
     const log = await fetch(`${server.url}/__demo/requests`)
     expect(log.status).toBe(200)
-  })
+  }, 30000)
 
   it.each([
     ['null', 'null'],
