@@ -1,40 +1,11 @@
 import { reactive, ref } from 'vue'
 import { api } from '@/api'
+import type { BookItem, BookList, LevelItem, SortItem } from '@/api/modules/book'
 
-/** One course of a list answer (`books.data` of book/list). */
-export interface BookItem {
-  BookID: number
-  BookTitle: string
-  BookDesc: string
-  book_img: string
-  tags: string
-  score?: number
-  ReadNumber: number | string
-  publish_date: string
-  CourseType: number | string
-}
-
-export interface FilterItem {
-  id: number
-  name: string
-}
-
-export interface LevelItem {
-  level_id: number
-  level_name: string
-}
+/** A row of the filter panel: a course type, a sort order. */
+export type FilterItem = SortItem
 
 const PER_PAGE = 10
-
-/** Props for the two course cards from one list item. */
-export function cardText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
-export function cardId(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
 /**
  * The paged course list behind the course tab and the course list page:
@@ -60,11 +31,10 @@ export function useCourseList(opts: {
   let generation = 0
   let pending = false
 
-  function takeRows(data: Record<string, unknown>) {
-    const records = <T>(v: unknown) => (Array.isArray(v) ? v : []).filter((r): r is T => !!r && typeof r === 'object')
-    bookTypes.value = records<Record<string, unknown>>(data.bookTypes).map((t) => ({ id: t.TypeID as number, name: cardText(t.TypeName) }))
-    sorts.value = records<FilterItem>(data.sorts)
-    levels.value = records<LevelItem>(data.levels)
+  function takeRows(data: BookList) {
+    bookTypes.value = (data.bookTypes ?? []).map((t) => ({ id: t.TypeID, name: t.TypeName }))
+    sorts.value = data.sorts ?? []
+    levels.value = data.levels ?? []
   }
 
   function load(): Promise<void> {
@@ -89,17 +59,16 @@ export function useCourseList(opts: {
         (res) => {
           if (gen !== generation) return
           pending = false
-          const data = (res?.data ?? null) as Record<string, unknown> | null
-          const books = (data && typeof data === 'object' ? data.books : null) as Record<string, unknown> | null
-          if (!books || typeof books !== 'object') return
-          const items = (Array.isArray(books.data) ? books.data : []).filter((b): b is BookItem => !!b && typeof b === 'object')
-          const perPage = Number(books.per_page)
-          if (items.length < (Number.isFinite(perPage) ? perPage : PER_PAGE)) finished.value = true
-          const answered = Number(books.current_page)
+          const data = res?.data
+          const books = data?.books
+          if (!data || !books) return
+          const items = books.data
+          if (items.length < books.per_page) finished.value = true
+          const answered = books.current_page
           if (opts.matchPage && answered !== page) return
           if (page === 1) list.data = []
           list.data.push(...items)
-          if (answered === 1) takeRows(data!)
+          if (answered === 1) takeRows(data)
           list.current_page = page + 1
         },
         () => {
