@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { audioAdapter, createFakeAudio, createFakeAudioPlayer, type FakeAudioOptions, type FakeAudioPlayer } from '@/platform/audio'
 import { music, resetMusic } from '@/common/music'
-import { store } from '@/store'
+import { BOOK_MUTATION, store } from '@/store'
 
 let player: FakeAudioPlayer
 
@@ -39,6 +39,18 @@ describe('audio manager: set-up', () => {
     expect(player).toMatchObject({ title: '课程', singer: '作者', src: 'http://media.test/a.mp3', coverImgUrl: 'http://media.test/a.png' })
     for (const e of ['canplay', 'play', 'pause', 'ended', 'timeUpdate'] as const) player.emit(e)
     expect(calls).toEqual({ timeUpdate: 1, ended: 1, pause: 1, play: 1, canplay: 1 })
+  })
+
+  it('drives the player the store holds: the player is kept in one place', () => {
+    start()
+    const other = createFakeAudioPlayer()
+    store.commit(BOOK_MUTATION.SET_MP3_MANAGER, other)
+    expect(music.manager).toBe(other)
+    const [played, passed] = [vi.spyOn(other, 'play'), vi.spyOn(player, 'play')]
+    music.toPlay()
+    expect([played.mock.calls.length, passed.mock.calls.length]).toEqual([1, 0])
+    resetMusic()
+    expect([music.manager, store.getters.mp3Manager]).toEqual([null, null])
   })
 
   it('keeps in each slot the callback installed last, and leaves the others alone', () => {

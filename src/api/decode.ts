@@ -94,3 +94,19 @@ export function page<T>(v: unknown, decode: (r: Rec, index: number) => T, perPag
   if (last !== undefined) out.last_page = last
   return out
 }
+
+/** Like `list`, but a field that is not a list stays undefined (the caller keeps what it has). */
+export function optionalList<T>(v: unknown, decode: (r: Rec, index: number) => T): T[] | undefined {
+  return Array.isArray(v) ? list(v, decode) : undefined
+}
+
+/** Like `page`, but a field that is neither a record nor a list stays undefined. */
+export function optionalPage<T>(v: unknown, decode: (r: Rec, index: number) => T, perPage = 10): Page<T> | undefined {
+  return isRecord(v) || Array.isArray(v) ? page(v, decode, perPage) : undefined
+}
+
+/** The record without its undefined fields: a part that the answer lacks stays absent. */
+export function present<T extends object>(r: T): T {
+  for (const k of Object.keys(r) as Array<keyof T>) if (r[k] === undefined) delete r[k]
+  return r
+}

@@ -57,6 +57,19 @@ export function httpStatus(res: unknown): number | undefined {
   return res !== null && typeof res === 'object' ? statuses.get(res) : undefined
 }
 
+/**
+ * Reads an answer's `data` with `decode` (a decoder beside the endpoint call);
+ * the envelope's other fields stay as the server sent them.
+ */
+export function withData<T>(decode: (data: unknown) => T): (res: ApiResponse) => ApiResponse<T> {
+  return (res) => {
+    const out: ApiResponse<T> = { ...res, data: decode(res.data) }
+    const status = statuses.get(res)
+    if (status !== undefined) statuses.set(out, status)
+    return out
+  }
+}
+
 /** The sign-in token holder: an override, else the store's token. */
 export const Authorization = {
   override: '',

@@ -1,6 +1,6 @@
 import { nextTick, reactive } from 'vue'
 import { api } from '@/api'
-import { store } from '@/store'
+import { BOOK_MUTATION, store } from '@/store'
 import { globalData } from '@/common/globalData'
 import { brand, check_ignore_battery, startKeepLive } from '@/common/app'
 import { os, secondToStr } from '@/common/util'
@@ -128,8 +128,8 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
   }
 
   function mp3_stopSuccess(): void {
-    commitStore('book/CLEAR_MP3')
-    commitStore('book/CLEAR_TIMER')
+    commitStore(BOOK_MUTATION.CLEAR_MP3)
+    commitStore(BOOK_MUTATION.CLEAR_TIMER)
     state.mp3.isPlay = false
     state.mp3.isWaiting = false
     if (variant === 'single') state.mp3.shouldPlay = false
@@ -302,7 +302,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
     state.mp3.shouldPlay = true
     state.mp3.isPlay = false
     state.mp3.isWaiting = true
-    commitStore('book/SET_MP3', { id: state.bookId, type: state.book.CourseType })
+    commitStore(BOOK_MUTATION.SET_MP3, { id: state.bookId, type: state.book.CourseType })
     cacheTime(3, 'play', 0)
     let s = mp3_lastTme()
     // A resume point in the last second, or past the end, starts from the beginning.

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import { audio, type BackgroundAudioPlayer } from '@/platform/audio'
-import { store } from '@/store'
+import { BOOK_MUTATION, store } from '@/store'
 import { log } from '@/common/log'
 
 /**
@@ -54,7 +54,10 @@ export const music = {
   stop: noop,
   ended: noop,
 
-  manager: null as BackgroundAudioPlayer | null,
+  /** The player, held by the store (`mp3Manager`); null until `init`. */
+  get manager(): BackgroundAudioPlayer | null {
+    return store.state.book.mp3Manager
+  },
   isPlay: false,
   isWaiting: false,
   currentTime: 0,
@@ -71,8 +74,7 @@ export const music = {
     p.onEnded(() => music.onEnded())
     p.onPlay(() => music.onPlay())
     p.onPause(() => music.onPause())
-    music.manager = p
-    store.commit('book/SET_MP3_MANAGER', p)
+    store.commit(BOOK_MUTATION.SET_MP3_MANAGER, p)
   },
 
   setMusic(src: string, startTime: number, title: string, coverImgUrl: string, singer: string): void {
@@ -250,12 +252,12 @@ export function resetMusic(): void {
     pause: noop,
     stop: noop,
     ended: noop,
-    manager: null,
     isPlay: false,
     isWaiting: false,
     currentTime: 0,
   })
   endReportPending = false
+  store.commit(BOOK_MUTATION.SET_MP3_MANAGER, null)
 }
 
 export default music

@@ -5,6 +5,8 @@ import { api } from '@/api'
 import { httpStatus, setTokenSource, type ApiResponse } from '@/api/http'
 import { book, type BookState } from './modules/book'
 
+export { BOOK_MUTATION, audioRecord, type AudioRecord, type BookState } from './modules/book'
+
 export const DEFAULT_HEAD = '/static/image/head.png'
 export const USER_KEY = 'USER'
 
@@ -33,8 +35,22 @@ export interface RootState {
   /** False while the last `login` commit could not write "USER": the sign-in lasts for this run only. */
   userKept: boolean
   university: UniversityState
-  book?: BookState
+  /** The audio state, from the module `book`. */
+  book: BookState
 }
+
+/** The root mutations, by the names they are committed with. */
+export const MUTATION = {
+  LOGIN: 'login',
+  LOGOUT: 'logout',
+  SET_UNIVERSITY: 'SET_UNIVERSITY',
+} as const
+
+/** The root actions, by the names they are dispatched with. */
+export const ACTION = {
+  AUTO_LOGIN: 'AUTO_LOGIN',
+  FRESH_USER: 'FRESH_USER',
+} as const
 
 export interface DepartmentItem {
   department_id: number
@@ -102,27 +118,28 @@ async function refreshMember(commit: (type: string, payload?: unknown) => void):
       if (d.NickName !== undefined) rec.name = d.NickName as string
       if (d.UserName !== undefined) rec.mobile = d.UserName as string
       if (d.headImg !== undefined) rec.head = d.headImg as string
-      commit('login', rec)
+      commit(MUTATION.LOGIN, rec)
     }
   } else {
     log.debug('store/index', '用户Token失效')
-    commit('logout')
+    commit(MUTATION.LOGOUT)
   }
 }
 
 export function createAppStore(): Store<RootState> {
   const store = createStore<RootState>({
     strict: false,
-    state: () => ({ user: initialUser(), userKept: true, university: initialUniversity() }),
+    // The module `book` adds its own state under `book`.
+    state: () => ({ user: initialUser(), userKept: true, university: initialUniversity() }) as RootState,
     getters: {
       userId: (s) => s.user.userId,
       token: (s) => s.user.token,
       readPartyId: (s) => s.university.id,
       departments: (s) => parseDepartments(s.university.departments),
-      mp3Manager: (s) => s.book?.mp3Manager,
+      mp3Manager: (s) => s.book.mp3Manager,
     },
     mutations: {
-      login(state, payload: Partial<UserState>) {
+      [MUTATION.LOGIN](state, payload: Partial<UserState>) {
         const rec = payload ?? {}
         const target = state.user as unknown as Record<string, unknown>
         for (const k of USER_FIELDS) if (has(rec, k)) target[k] = (rec as Record<string, unknown>)[k]
@@ -135,7 +152,7 @@ export function createAppStore(): Store<RootState> {
           state.userKept = false
         }
       },
-      logout(state) {
+      [MUTATION.LOGOUT](state) {
         log.debug('store/index', '退出操作')
         state.user.userId = 0
         state.user.name = ''
@@ -151,7 +168,7 @@ export function createAppStore(): Store<RootState> {
           /* a failed removal is not reported */
         }
       },
-      SET_UNIVERSITY(state, payload: Partial<Omit<UniversityState, 'departments'>> & { departments?: DepartmentItem[] }) {
+      [MUTATION.SET_UNIVERSITY](state, payload: Partial<Omit<UniversityState, 'departments'>> & { departments?: DepartmentItem[] }) {
         const rec = payload ?? {}
         const target = state.university as unknown as Record<string, unknown>
         for (const k of UNIVERSITY_FIELDS) if (has(rec, k)) target[k] = (rec as Record<string, unknown>)[k]
@@ -159,7 +176,7 @@ export function createAppStore(): Store<RootState> {
       },
     },
     actions: {
-      AUTO_LOGIN({ commit }) {
+      [ACTION.AUTO_LOGIN]({ commit }) {
         log.debug('store/index', '自动登录')
         // Resolves once the stored user is back in the store; the member refresh follows on its own.
         return storage.get(USER_KEY).then(
@@ -171,13 +188,13 @@ export function createAppStore(): Store<RootState> {
             log.debug('store/index', '---用户缓存信息-----')
             const stored = readStoredUser(raw)
             if (!stored) return
-            commit('login', stored)
+            commit(MUTATION.LOGIN, stored)
             void refreshMember(commit)
           },
           () => undefined,
         )
       },
-      FRESH_USER({ commit }) {
+      [ACTION.FRESH_USER]({ commit }) {
         api.user.baseinfo().then(
           (res) => {
             const d = res?.data as Record<string, unknown> | undefined
@@ -186,7 +203,7 @@ export function createAppStore(): Store<RootState> {
             if (has(d, 'NickName')) rec.name = d.NickName as string
             if (has(d, 'UserName')) rec.mobile = d.UserName as string
             if (has(d, 'headImg')) rec.head = d.headImg as string
-            commit('login', rec)
+            commit(MUTATION.LOGIN, rec)
           },
           () => undefined,
         )

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flag, id, list, num, optionalNum, optionalText, page, text, texts } from '@/api/decode'
+import { flag, id, list, num, optionalList, optionalNum, optionalPage, optionalText, page, present, text, texts } from '@/api/decode'
 
 describe('field readers', () => {
   it.each([
@@ -45,5 +45,13 @@ describe('lists and pages', () => {
     ['fields of the wrong type', { data: 'x', current_page: {}, per_page: 0 }, { data: [], current_page: 1, per_page: 10 }],
   ])('%s', (_name, v, expected) => {
     expect(page(v, decode)).toEqual(expected)
+  })
+
+  it('leaves a part that did not come undefined, and absent from its record', () => {
+    expect([optionalList('x', decode), optionalList([null, { name: 'a' }], decode)]).toEqual([undefined, [{ name: 'a' }]])
+    expect([optionalPage('x', decode), optionalPage(null, decode), optionalPage([], decode)]).toEqual([undefined, undefined, { data: [], current_page: 1, per_page: 10 }])
+    const r = present({ a: 1, b: undefined, c: null })
+    expect(r).toEqual({ a: 1, c: null })
+    expect('b' in r).toBe(false)
   })
 })

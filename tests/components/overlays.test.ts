@@ -125,6 +125,18 @@ describe('input bar', () => {
     await w.find('.sub-input-mask').trigger('click')
     expect(heard).toEqual([])
   })
+
+  it('fields of the wrong form fall back the same way, and a numeric value is taken as text', async () => {
+    listen('inputConfirm')
+    const w = mount(inputBar)
+    bus.emit('subInputSet', { onConfirm: { name: 'x' }, placeholder: ['a'], value: 12, confirmText: {}, cancelText: true })
+    await nextTick()
+    expect(w.find('textarea').attributes('placeholder')).toBeUndefined()
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('12')
+    expect([w.find('.sub-input-confirm').text(), w.find('.sub-input-cancel').text()]).toEqual(['确定', '取消'])
+    await w.find('.sub-input-confirm').trigger('click')
+    expect(heard).toEqual([])
+  })
 })
 
 describe('prompt', () => {

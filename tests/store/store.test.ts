@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createFakeStorage, storageAdapter } from '@/platform/storage'
 import { createFakeHttp, httpAdapter, type RecordedRequest } from '@/platform/http'
-import { createAppStore } from '@/store'
+import { ACTION, BOOK_MUTATION, MUTATION, audioRecord, createAppStore } from '@/store'
 import { clear } from '@/common/storage'
 
 let fakeStorage: ReturnType<typeof createFakeStorage>
@@ -109,6 +109,23 @@ describe('organisation and audio state', () => {
     expect(s.getters.mp3Manager).toEqual({ player: true })
     s.commit('book/CLEAR_MP3')
     expect(s.state.book).toMatchObject({ mp3Id: 0, mp3Type: 0 })
+  })
+
+  it('the exported names commit the mutations they stand for', () => {
+    const s = createAppStore()
+    s.commit(MUTATION.LOGIN, { userId: 4, token: 't' })
+    s.commit(MUTATION.SET_UNIVERSITY, { id: 9 })
+    s.commit(BOOK_MUTATION.ADD_TIMER, 1)
+    s.commit(BOOK_MUTATION.SET_MP3, { id: '31', type: 1 })
+    const player = { paused: true }
+    s.commit(BOOK_MUTATION.SET_MP3_MANAGER, player)
+    expect([s.getters.userId, s.getters.readPartyId, s.state.book.mp3Timers, s.getters.mp3Manager]).toEqual([4, 9, [1], player])
+    expect(audioRecord(s.state.book)).toEqual({ id: '31', type: 1 })
+    s.commit(BOOK_MUTATION.CLEAR_TIMER)
+    s.commit(BOOK_MUTATION.CLEAR_MP3)
+    s.commit(MUTATION.LOGOUT)
+    expect([s.getters.userId, s.state.book.mp3Timers, audioRecord(s.state.book)]).toEqual([0, [], { id: 0, type: 0 }])
+    expect(Object.values(ACTION).sort()).toEqual(['AUTO_LOGIN', 'FRESH_USER'])
   })
 })
 

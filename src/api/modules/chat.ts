@@ -1,4 +1,5 @@
-import { request, upload, type ApiResponse } from '../http'
+import { request, upload, withData, type ApiResponse } from '../http'
+import { num, record } from '../decode'
 
 export const chat = {
   /** `type`: 0 text, 1 image. */
@@ -25,7 +26,8 @@ export const chat = {
   upload(filePath: string): Promise<ApiResponse> {
     return upload('chat/upload', {}, filePath, 'file')
   },
-  countUnRead(): Promise<ApiResponse> {
-    return request('chat/countUnRead')
+  /** `count`: the unread messages, 0 when the answer has none. */
+  countUnRead(): Promise<ApiResponse<{ count: number }>> {
+    return request('chat/countUnRead').then(withData((d) => ({ count: num(record(d).count) })))
   },
 }

@@ -1,6 +1,6 @@
 import { request, upload, type ApiResponse } from '../http'
 import { push } from '@/platform/push'
-import { store } from '@/store'
+import { MUTATION, store } from '@/store'
 import { log } from '@/common/log'
 
 export interface ProfileRecord {
@@ -62,7 +62,7 @@ export const user = {
     const { userId, pushClient } = store.state.user
     if (!userId || pushClient === clientId) return undefined
     log.debug('api/modules/user', 'pushID:' + clientId)
-    store.commit('login', { pushClient: clientId })
+    store.commit(MUTATION.LOGIN, { pushClient: clientId })
     return request('system/push/setAlias', { clientId, userId }, { prefix: true, method: 'GET', background: true })
   },
 }

@@ -1,39 +1,10 @@
 import { reactive, ref } from 'vue'
 import { api } from '@/api'
 import { PER_PAGE, usePagedList } from '@/common/usePagedList'
+import type { BookList, LevelItem, SortItem } from '@/api/modules/book'
 
-/** One course of a list answer (`books.data` of book/list). */
-export interface BookItem {
-  BookID: number
-  BookTitle: string
-  BookDesc: string
-  book_img: string
-  tags: string
-  score?: number
-  ReadNumber: number | string
-  publish_date: string
-  CourseType: number | string
-}
-
-export interface FilterItem {
-  id: number
-  name: string
-}
-
-export interface LevelItem {
-  level_id: number
-  level_name: string
-}
-
-/** Props for the two course cards from one list item. */
-export function cardText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v)
-}
-
-export function cardId(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
+/** A row of the filter panel: a course type, a sort order. */
+export type FilterItem = SortItem
 
 /**
  * The paged course list behind the course tab and the course list page:
@@ -56,11 +27,10 @@ export function useCourseList(opts: {
   const levels = ref<LevelItem[]>([])
   const sorts = ref<FilterItem[]>([])
 
-  function takeRows(data: Record<string, unknown>) {
-    const records = <T>(v: unknown) => (Array.isArray(v) ? v : []).filter((r): r is T => !!r && typeof r === 'object')
-    bookTypes.value = records<Record<string, unknown>>(data.bookTypes).map((t) => ({ id: t.TypeID as number, name: cardText(t.TypeName) }))
-    sorts.value = records<FilterItem>(data.sorts)
-    levels.value = records<LevelItem>(data.levels)
+  function takeRows(data: BookList) {
+    bookTypes.value = (data.bookTypes ?? []).map((t) => ({ id: t.TypeID, name: t.TypeName }))
+    sorts.value = data.sorts ?? []
+    levels.value = data.levels ?? []
   }
 
   const { list, finished, load, restart } = usePagedList({
@@ -79,16 +49,13 @@ export function useCourseList(opts: {
       })
     },
     read: (res) => {
-      const data = (res?.data ?? null) as Record<string, unknown> | null
-      const books = (data && typeof data === 'object' ? data.books : null) as Record<string, unknown> | null
-      if (!books || typeof books !== 'object') return null
-      const items = (Array.isArray(books.data) ? books.data : []).filter((b): b is BookItem => !!b && typeof b === 'object')
-      const perPage = Number(books.per_page)
-      return { rows: items, perPage: Number.isFinite(perPage) ? perPage : PER_PAGE, page: Number(books.current_page) }
+      const books = res?.data?.books
+      if (!res?.data || !books) return null
+      return { rows: books.data, perPage: books.per_page, page: books.current_page }
     },
     matchPage: opts.matchPage,
     taken: (answer, res) => {
-      if (answer.page === 1) takeRows(res.data as Record<string, unknown>)
+      if (answer.page === 1 && res.data) takeRows(res.data)
     },
     reachBottom: opts.reachBottom,
   })

@@ -1,7 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import { api } from '@/api'
 import { networkError } from '@/api/http'
-import { store } from '@/store'
+import { BOOK_MUTATION, store } from '@/store'
 import music from '@/common/music'
 import { log } from '@/common/log'
 import { failureText, message } from '@/common/message'
@@ -295,7 +295,7 @@ export function createChapterCourse(page?: PageContext) {
       }
       music.setMusic(state.mp3.src, 0, str(state.book.BookTitle), str(state.book.book_img), str(state.book.author))
       loadCount++
-      store.commit('book/SET_MP3', { id: state.bookId, type: 2 })
+      store.commit(BOOK_MUTATION.SET_MP3, { id: state.bookId, type: 2 })
       if (state.mp3.shouldPlay) mp3_play()
     }
     attempt()
