@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { mountFrame, recordingPage, settle } from '../helpers/frame'
+import { collected } from '../helpers/gc'
 import { frame, getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, switchTab } from '@/platform/router/stack'
 import { getSubView, onLoad, onShow, stopPullDownRefresh, tabBar } from '@/platform/router/page'
 
@@ -305,6 +306,38 @@ describe('open pages expose their instance', () => {
     await settle()
     const vm = getCurrentPages()[1].$vm as { getNewMessage(): string }
     expect(vm.getNewMessage()).toBe('fresh')
+  })
+})
+
+describe('a closed page', () => {
+  it('leaves no way to its instance, elements or hooks to whoever still holds its record', async () => {
+    const Page = defineComponent({
+      setup() {
+        onShow(() => undefined)
+        return () => h('div', { class: 'closing-page' }, 'course')
+      },
+    })
+    wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), 'pages/book/detail-single': Page })
+    navigateTo('/pages/book/detail-single?bookId=1')
+    await settle()
+    // Held on, as an audio callback of the page holds it after the page has closed.
+    const record = frame.stack[1]
+    const refs = () => {
+      const el = wrapper!.find('.closing-page').element
+      expect(record.vm.value).not.toBeNull()
+      expect(record.scrollEl).not.toBeNull()
+      expect(record.hooks.show).toHaveLength(1)
+      return { el: new WeakRef(el), vm: new WeakRef(record.vm.value!) }
+    }
+    const { el, vm } = refs()
+    navigateBack()
+    await settle()
+    expect(wrapper.find('.closing-page').exists()).toBe(false)
+    expect(record.vm.value).toBeNull()
+    expect(record.scrollEl).toBeNull()
+    expect(record.hooks.show).toEqual([])
+    expect(await collected(vm)).toBe(true)
+    expect(await collected(el)).toBe(true)
   })
 })
 

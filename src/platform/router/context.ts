@@ -88,6 +88,12 @@ export class PageContext {
     this.hide()
     this.closed = true
     if (this.loaded) this.run('unload')
+    // What outlives a closed page (a player's callbacks, a video context
+    // made for it) may still hold this record; it must not hold the page's
+    // component tree and elements with it.
+    this.vm.value = null
+    this.scrollEl = null
+    for (const name of Object.keys(this.hooks) as HookName[]) this.hooks[name] = []
   }
 }
 
