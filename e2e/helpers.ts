@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { inject } from 'vitest'
-import { DEMO_SENTENCE_DATE } from '../demo/fixtures/homeSquare'
+import { DEMO_SENTENCE_DATE } from '../demo/fixtures/home'
 
 /** The chromium on PATH (or CHROMIUM_PATH). */
 export function chromiumPath(): string {
