@@ -20,12 +20,8 @@ export interface DemoAnswer {
   contentType?: string
 }
 
-/**
- * A handler answers a request. `next` answers it with the handler that was
- * registered for the same path before this one (when there is one), so a
- * module can answer some requests itself and leave the rest.
- */
-export type Handler = (req: DemoRequest, state: DemoState, next?: () => unknown) => unknown | DemoAnswer | Promise<unknown | DemoAnswer>
+/** A handler answers a request. */
+export type Handler = (req: DemoRequest, state: DemoState) => unknown | DemoAnswer | Promise<unknown | DemoAnswer>
 
 /** Server-wide memory, reset by the control endpoint. */
 export interface DemoState {
@@ -46,9 +42,10 @@ export class DemoRouter {
     return this.add('/' + path.replace(/^\/+/, ''), handler)
   }
 
+  /** Each path has one handler: a second one for the same path is a mistake in the fixtures. */
   private add(key: string, handler: Handler): this {
-    const prev = this.routes.get(key)
-    this.routes.set(key, prev ? (req, state) => handler(req, state, () => prev(req, state)) : handler)
+    if (this.routes.has(key)) throw new Error(`demo fixture: ${key} is answered twice`)
+    this.routes.set(key, handler)
     return this
   }
 

@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { startDemoServer, type DemoServer } from '../demo/server'
-import { closeBrowser, homePopupsSeen, launch, openApp } from './helpers'
+import { closeBrowser, homePopupsSeen, launch, openApp, until } from './helpers'
 import { toneWav } from './audio/wav'
 
 /**
@@ -58,13 +58,21 @@ const state = (page: Page) =>
 const call = (page: Page, script: string) => page.evaluate(`(() => { const { music } = window.check; ${script} })()`)
 
 async function waitFor(page: Page, test: (s: CheckState) => boolean, timeout = 8000): Promise<CheckState> {
-  const end = Date.now() + timeout
-  for (;;) {
-    const s = await state(page)
-    if (test(s)) return s
-    if (Date.now() > end) throw new Error('audio state not reached: ' + JSON.stringify(s))
-    await page.waitForTimeout(50)
-  }
+  let s: CheckState | undefined
+  return until(async () => ((s = await state(page)), test(s) ? s : undefined), timeout, () => 'audio state not reached: ' + JSON.stringify(s))
+}
+
+/**
+ * A check page whose timers run on the test's clock: it flows as real time
+ * does, and `page.clock.runFor` lets the page's timers run ahead at once.
+ */
+async function checkPage() {
+  const context = await (await launch()).newContext()
+  const page = await context.newPage()
+  await page.clock.install()
+  await page.goto(server.appUrl!)
+  await page.waitForFunction(() => 'check' in window)
+  return { context, page }
 }
 
 describe('background audio in the browser', () => {
@@ -81,12 +89,9 @@ describe('background audio in the browser', () => {
   })
 
   it('plays a generated tone from its start time, reports seconds, and ends without starting again', async () => {
-    const context = await (await launch()).newContext()
-    const page = await context.newPage()
+    const { context, page } = await checkPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
-    await page.goto(server.appUrl!)
-    await page.waitForFunction(() => 'check' in window)
 
     await call(page, `music.setMusic(location.origin + '/tone.wav', 1, '测试课程', location.origin + '/cover.png', '测试作者')`)
     const before = await state(page)
@@ -108,7 +113,8 @@ describe('background audio in the browser', () => {
 
     // the player's own end event, then the monitor's one end report
     await waitFor(page, (s) => s.ended >= 1 && !s.monitor)
-    await page.waitForTimeout(1200)
+    // Whatever the page would do in the next 1.2 s, it does now.
+    await page.clock.runFor(1200)
     const after = await state(page)
     expect(after.ended).toBe(2)
     expect(after.paused).toBe(true)
@@ -118,10 +124,7 @@ describe('background audio in the browser', () => {
   })
 
   it('resumes after an outside pause and pauses for good on stop', async () => {
-    const context = await (await launch()).newContext()
-    const page = await context.newPage()
-    await page.goto(server.appUrl!)
-    await page.waitForFunction(() => 'check' in window)
+    const { context, page } = await checkPage()
     await call(page, `music.setMusic(location.origin + '/tone.wav', 0, 't', '', 's')`)
     await waitFor(page, (s) => s.canplay > 0)
     await call(page, 'music.toPlay()')
@@ -135,7 +138,8 @@ describe('background audio in the browser', () => {
 
     await call(page, 'music.toStop()')
     const stopped = await waitFor(page, (s) => s.paused && !s.isPlay && !s.monitor, 1000)
-    await page.waitForTimeout(700)
+    // More than one tick of the play monitor: none may start the audio again.
+    await page.clock.runFor(700)
     const later = await state(page)
     expect(later.paused).toBe(true)
     expect(later.position).toBeCloseTo(stopped.position, 1)

@@ -112,7 +112,6 @@ describe('single course in the browser', () => {
     await host.locator('[data-look="play"]').click()
     await until(async () => {
       await page.clock.runFor(100)
-      await page.waitForTimeout(100)
       return (await host.locator('[data-look="playing"]').count()) === 1 && (await page.evaluate(() => (window as unknown as { reports: number[] }).reports.length)) > 0
     })
     // The monitor ticks every 500 ms: let the clock run to 40 ms before its next tick.
@@ -124,10 +123,7 @@ describe('single course in the browser', () => {
     await host.locator('[data-look="playing"]').click({ force: true })
     const paused = await audio(page)
     await page.evaluate(() => ((window as unknown as { plays: number }).plays = 0))
-    for (let i = 0; i < 6; i++) {
-      await page.clock.runFor(100)
-      await page.waitForTimeout(100)
-    }
+    for (let i = 0; i < 6; i++) await page.clock.runFor(100)
     const held = await audio(page)
     expect(held).toMatchObject({ paused: true, plays: 0 })
     expect(held.time).toBeCloseTo(paused.time, 1)

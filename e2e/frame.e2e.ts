@@ -69,9 +69,10 @@ describe('app frame in the browser', () => {
 
   it('keeps a stored user when the refresh gets no answer', async () => {
     await fault({ path: 'member/detail', kind: 'notjson' })
-    const { page, context } = await openApp({ storage: { USER: storedUser('demo-token-1') } })
+    const { page, context, console } = await openApp({ storage: { USER: storedUser('demo-token-1') } })
     await until(() => received('/api/v1/member/detail').then((r) => r.length > 0))
-    await page.waitForTimeout(200)
+    // The request client has taken the answer that is not JSON as no answer.
+    await until(() => console.some((t) => t.includes('not JSON member/detail')))
     expect(await page.evaluate(() => localStorage.getItem('USER'))).not.toBeNull()
     await context.close()
   })

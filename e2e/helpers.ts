@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { inject } from 'vitest'
-import { DEMO_SENTENCE_DATE } from '../demo/fixtures/homeSquare'
+import { DEMO_SENTENCE_DATE } from '../demo/fixtures/home'
 
 /** The chromium on PATH (or CHROMIUM_PATH). */
 export function chromiumPath(): string {
@@ -70,6 +70,8 @@ export interface AppPage {
   page: Page
   context: BrowserContext
   errors: string[]
+  /** The page's console messages since it opened, as text. */
+  console: string[]
 }
 
 /** A fresh phone-sized browser context; `storage` seeds the app's stored keys. */
@@ -86,18 +88,26 @@ export async function openApp(opts: { hash?: string; storage?: Record<string, un
   }, seed)
   const page = await context.newPage()
   const errors: string[] = []
+  const messages: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => messages.push(m.text()))
   await page.goto(appUrl() + (opts.hash ? '#' + opts.hash : ''))
-  return { page, context, errors }
+  return { page, context, errors, console: messages }
 }
 
-/** Polls until fn returns a truthy value (for the demo server's request log). */
-export async function until<T>(fn: () => Promise<T>, timeout = 15000): Promise<T> {
+type Falsy = false | 0 | '' | null | undefined
+
+/**
+ * The one way the browser tests wait for a sign that is not an element: polls
+ * until fn gives a truthy value (a request in the demo server's log, a stored
+ * key, a state of the page) and gives it back. `what` tells what did not come.
+ */
+export async function until<T>(fn: () => Falsy | T | Promise<Falsy | T>, timeout = 15000, what: () => string = () => 'condition not met in time'): Promise<T> {
   const end = Date.now() + timeout
   for (;;) {
     const v = await fn()
-    if (v) return v
-    if (Date.now() > end) throw new Error('condition not met in time')
+    if (v) return v as T
+    if (Date.now() > end) throw new Error(what())
     await new Promise((r) => setTimeout(r, 50))
   }
 }

@@ -49,12 +49,13 @@ describe('push messages in the browser', () => {
   })
 
   it('a payload that is not JSON, or has no data, changes nothing', async () => {
-    const { page, context, errors } = await openApp({ hash: '/pages/my/set' })
+    const { page, context, errors, console } = await openApp({ hash: '/pages/my/set' })
     await page.waitForSelector('.page-host[data-page="pages/my/set"]', { state: 'visible' })
     await send(page, '{not json')
     await send(page, { code: '01', title: 'x' })
     await send(page, 'plain text', 'click')
-    await page.waitForTimeout(300)
+    // The app has taken each of the three as a message it cannot read.
+    await until(() => console.filter((t) => t.startsWith('推送消息无法识别')).length === 3)
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     expect(await page.locator('.push-banner').count()).toBe(0)
     expect(await page.locator('.page-host[data-page="pages/my/set"]').isVisible()).toBe(true)

@@ -14,7 +14,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { startDemoServer, type DemoServer } from '../demo/server'
-import { DEMO_SENTENCE_DATE } from '../demo/fixtures/homeSquare'
+import { DEMO_SENTENCE_DATE } from '../demo/fixtures/home'
 import { blockingTime, droppedFrames, ratio, spread, type Spread } from '../bench/stats'
 
 // ---------------------------------------------------------------- options

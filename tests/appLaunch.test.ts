@@ -7,6 +7,7 @@ import { appControlAdapter, createFakeApp } from '@/platform/app'
 import { audioAdapter, createFakeAudio } from '@/platform/audio'
 import { LAUNCH_WAIT } from '@/platform'
 import { answer, mountApp, resetStore, restoreFakes, useFakes, type MountedApp } from './helpers/app'
+import { useFakeClock } from './helpers/clock'
 
 const USER = { userId: 1001, name: '林小雨', mobile: '13800000000', head: '/static/image/head.png', token: 'tok-1', pushClient: '', mode: 0 }
 
@@ -34,7 +35,7 @@ async function launch(hash?: string, pages: Record<string, typeof Probe> = {}, r
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  useFakeClock()
   seen.length = 0
   resetStore()
   globalData.appHide = false

@@ -14,6 +14,7 @@ import { pushAdapter, createFakePush } from '@/platform/push'
 import { appControlAdapter, createFakeApp } from '@/platform/app'
 import { audioAdapter, createFakeAudio } from '@/platform/audio'
 import { mountApp } from './helpers/app'
+import { useFakeClock } from './helpers/clock'
 
 let http: ReturnType<typeof createFakeHttp>
 let ui: ReturnType<typeof createFakeUi>
@@ -22,7 +23,7 @@ let storage: ReturnType<typeof createFakeStorage>
 const sent = (path: string) => http.requests.filter((r) => r.url.endsWith('/api/v1/' + path))
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  useFakeClock()
   http = createFakeHttp()
   httpAdapter.use(http)
   storage = createFakeStorage()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { audioAdapter, createFakeAudio, createFakeAudioPlayer, type FakeAudioOptions, type FakeAudioPlayer } from '@/platform/audio'
 import { music, resetMusic } from '@/common/music'
 import { BOOK_MUTATION, store } from '@/store'
+import { useFakeClock } from './helpers/clock'
 
 let player: FakeAudioPlayer
 
@@ -22,7 +23,7 @@ function start(opts: FakeAudioOptions = {}) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  useFakeClock()
   resetMusic()
 })
 

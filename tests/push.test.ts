@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { h, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import AppShell from '@/platform/router/AppShell.vue'
-import { configureFramework, getCurrentPages, navigateTo, reLaunch } from '@/platform/router/stack'
-import { appConfig, pageRoutes } from '@/config/pages'
+import { h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { getCurrentPages, navigateTo, reLaunch } from '@/platform/router/stack'
 import { createFakePush, pushAdapter } from '@/platform/push'
-import { createFakeUi, uiAdapter } from '@/platform/ui'
+import type { createFakeUi } from '@/platform/ui'
 import { createFakeDevice, deviceAdapter } from '@/platform/device'
-import { createFakeHttp, httpAdapter } from '@/platform/http'
 import { createFakeStorage, storageAdapter } from '@/platform/storage'
 import { ini } from '@/common/push'
 import { globalData } from '@/common/globalData'
 import { store } from '@/store'
 import { api } from '@/api'
+import { cleanUp, mountApp, useFakes, type FakeServer } from './helpers/app'
 
 const received: unknown[] = []
 const KefuPage = {
@@ -24,12 +22,10 @@ const KefuPage = {
   render: () => h('div', 'kefu'),
 }
 const Plain = { render: () => h('div') }
-const page = (c: Component) => () => Promise.resolve({ default: c })
 
 let push: ReturnType<typeof createFakePush>
 let ui: ReturnType<typeof createFakeUi>
-let http: ReturnType<typeof createFakeHttp>
-let shell: VueWrapper
+let http: FakeServer
 
 const chat = { code: '01', title: '客服回复了你', data: { id: 9, content: '您好，<b>有什么</b>可以帮您？', from: 1 } }
 const routes = () => getCurrentPages().map((p) => p.route)
@@ -42,31 +38,16 @@ async function open(...paths: string[]) {
 
 beforeEach(async () => {
   received.length = 0
-  configureFramework({
-    app: appConfig,
-    routes: pageRoutes,
-    pages: { 'pages/my/kefu': page(KefuPage), 'pages/my/kefu-friends': page(Plain), 'pages/my/set': page(Plain), 'pages/my/detail': page(Plain) },
-    syncLocation: false,
-  })
-  shell = mount(AppShell)
-  push = createFakePush('client-A')
-  pushAdapter.use(push)
-  ui = createFakeUi(() => true)
-  uiAdapter.use(ui)
-  http = createFakeHttp()
-  httpAdapter.use(http)
-  storageAdapter.use(createFakeStorage())
-  deviceAdapter.use(createFakeDevice({ platform: 'android' }))
+  ;({ push, ui, http } = useFakes({ pushClientId: 'client-A' }))
+  ui.answerModals(() => true)
+  await mountApp({ pages: { 'pages/my/kefu': KefuPage, 'pages/my/kefu-friends': Plain, 'pages/my/set': Plain, 'pages/my/detail': Plain } })
   store.commit('logout')
   globalData.appHide = false
   ini()
   await flushPromises()
 })
 
-afterEach(() => {
-  shell.unmount()
-  for (const a of [pushAdapter, uiAdapter, httpAdapter, storageAdapter, deviceAdapter]) a.reset()
-})
+afterEach(cleanUp)
 
 describe('push: receipt while the app runs', () => {
   it('a chat message with the chat page open in the foreground goes straight into the chat', async () => {

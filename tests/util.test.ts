@@ -4,6 +4,7 @@ import { createFakeDevice, deviceAdapter } from '@/platform/device'
 import { createFakeUi, uiAdapter } from '@/platform/ui'
 import { createFakeNotificationSettings, notificationSettingsAdapter } from '@/platform/notificationSettings'
 import { log } from '@/common/log'
+import { useFakeClock } from './helpers/clock'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -39,7 +40,7 @@ describe('small functions', () => {
   })
 
   it("gives today's local date and the platform name in lower case", () => {
-    vi.useFakeTimers()
+    useFakeClock()
     vi.setSystemTime(new Date(2024, 0, 5, 23, 59))
     expect(date()).toBe('2024-01-05')
     deviceAdapter.use(createFakeDevice({ platform: 'IOS' as 'ios' }))

@@ -7,6 +7,7 @@ import { createFakeStorage, storageAdapter } from '@/platform/storage'
 import { createFakePush, pushAdapter } from '@/platform/push'
 import { flushPromises } from '@vue/test-utils'
 import { store } from '@/store'
+import { useFakeClock } from '../helpers/clock'
 
 let fake: ReturnType<typeof createFakeHttp>
 
@@ -78,7 +79,7 @@ describe('upload', () => {
 describe('an unreachable server', () => {
   let ui: ReturnType<typeof createFakeUi>
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    useFakeClock()
     resetUnreachableNotice()
     ui = createFakeUi()
     uiAdapter.use(ui)

@@ -4,6 +4,7 @@ import { createFakeHttp, httpAdapter, type HttpResponse } from '@/platform/http'
 import { createFakeStorage, storageAdapter } from '@/platform/storage'
 import { store } from '@/store'
 import { log } from '@/common/log'
+import { useFakeClock } from '../helpers/clock'
 
 const T0 = 1_700_000_000
 const { initCacheLog, cachePlayLog, savePlayLog } = api.book
@@ -21,7 +22,7 @@ function signIn(userId = 1001) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  useFakeClock()
   vi.setSystemTime(T0 * 1000 + 400)
   storage = createFakeStorage()
   storageAdapter.use(storage)

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { frame, switchTab, navigateTo, top } from '@/platform/router/stack'
 import type { DOMWrapper } from '@vue/test-utils'
 import search from '@/components/search.vue'
-import { controlledServer, answeringServer, startFrame, stopFrame, topPage, scrollTo, flushPromises } from './frame'
+import { cleanUp, fakeServer, flushPromises, mountApp, scrollTo, useFakes } from '../helpers/app'
+import { LIST_PAGES } from '../helpers/course'
 
 function course(id: number, type = 1) {
   return { BookID: id, BookTitle: '课程' + id, BookDesc: '简介' + id, book_img: '', tags: '最新', score: 4, ReadNumber: 12, publish_date: '2024-01-02', CourseType: type }
@@ -28,14 +29,14 @@ async function searchFor(page: DOMWrapper<Element>, text: string) {
 
 const fieldOrder = ['perPage', 'courseType', 'chargeMode', 'isRecommend', 'page', 'bookTypeId', 'keywords', 'levelId', 'sort']
 
-afterEach(stopFrame)
+afterEach(cleanUp)
 
 async function openTab() {
-  const server = controlledServer()
-  const { wrapper } = await startFrame()
+  const { http: server } = useFakes({ hold: true })
+  const wrapper = await mountApp({ pages: LIST_PAGES })
   switchTab('/pages/book/bookIndex')
   await flushPromises()
-  const page = () => topPage(wrapper)
+  const page = () => wrapper.topPage()
   const list = () => page().find('.book-index-list').element as HTMLElement
   const titles = () => page().findAll('.un-thumb-book-title, .thumb-book-title').map((t) => t.text())
   const bottom = async () => {
@@ -206,11 +207,11 @@ describe('a search that finds nothing', () => {
   })
 
   it('on the list page says so, also when the only course found is never shown', async () => {
-    const server = controlledServer()
-    const { wrapper } = await startFrame()
+    const { http: server } = useFakes({ hold: true })
+    const wrapper = await mountApp({ pages: LIST_PAGES })
     navigateTo('/pages/book/books?keywords=x')
     await flushPromises()
-    const page = topPage(wrapper)
+    const page = wrapper.topPage()
     expect(page.find('.books-empty').exists()).toBe(false)
     await server.last('book/list')!.answer(listAnswer(1, [course(382)]))
     expect(page.find('.books-empty').text()).toBe('没有找到相关课程')
@@ -237,11 +238,11 @@ describe('course cards', () => {
   })
 
   it('on the list page always opens the single-course page', async () => {
-    answeringServer(() => listAnswer(1, [course(5, 2)]))
-    const { wrapper } = await startFrame()
+    useFakes({ otherwise: () => listAnswer(1, [course(5, 2)]) })
+    const wrapper = await mountApp({ pages: LIST_PAGES })
     navigateTo('/pages/book/books')
     await flushPromises()
-    await topPage(wrapper).find('.un-thumb-book-listen').trigger('click')
+    await wrapper.topPage().find('.un-thumb-book-listen').trigger('click')
     expect(top()?.route).toBe('pages/book/detail-single')
     expect(top()?.options).toEqual({ bookId: '5', type: 'mp3' })
   })
@@ -256,38 +257,38 @@ describe('course list page', () => {
     ['a search', '?keywords=%E6%B2%9F%E9%80%9A%20%26%20%E5%86%B3%E7%AD%96&title=%E6%90%9C%E7%B4%A2', '搜索', { keywords: '沟通 & 决策' }],
     ['no options', '', '书籍列表', { courseType: 0, chargeMode: 2, isRecommend: 2, keywords: '' }],
   ])('window title for %s', async (_name, query, title, sent) => {
-    const { sent: requests } = answeringServer(() => listAnswer(1, []))
-    const { wrapper } = await startFrame()
+    const { sent: requests } = useFakes({ otherwise: () => listAnswer(1, []) }).http
+    const wrapper = await mountApp({ pages: LIST_PAGES })
     navigateTo('/pages/book/books' + query)
     await flushPromises()
-    expect(topPage(wrapper).find('.nav-bar-title').text()).toBe(title)
+    expect(wrapper.topPage().find('.nav-bar-title').text()).toBe(title)
     expect(requests('book/list')).toHaveLength(1)
     expect(Object.keys(requests('book/list')[0].data!)).toEqual(fieldOrder)
     expect(requests('book/list')[0].data).toMatchObject({ page: 1, ...sent })
   })
 
   it('never shows the course 382, in either card type, even alone', async () => {
-    answeringServer(() => listAnswer(1, [course(382)]))
-    const { wrapper } = await startFrame()
+    useFakes({ otherwise: () => listAnswer(1, [course(382)]) })
+    const wrapper = await mountApp({ pages: LIST_PAGES })
     navigateTo('/pages/book/books?keywords=x')
     await flushPromises()
-    const page = topPage(wrapper)
+    const page = wrapper.topPage()
     expect(page.findAll('.un-thumb-book')).toHaveLength(0)
     await page.find('[data-thumb="list"]').trigger('click')
     expect(page.findAll('.thumb-book')).toHaveLength(0)
 
-    answeringServer(() => listAnswer(1, [course(381), course(382), course(383)]))
+    fakeServer({}, { otherwise: () => listAnswer(1, [course(381), course(382), course(383)]) })
     await searchFor(page, '课')
     await flushPromises()
     expect(page.findAll('.thumb-book-title').map((t) => t.text())).toEqual(['课程381', '课程383'])
   })
 
   it('marks filter choices without loading, and starts again with them on "确定"', async () => {
-    const server = controlledServer()
-    const { wrapper } = await startFrame()
+    const { http: server } = useFakes({ hold: true })
+    const wrapper = await mountApp({ pages: LIST_PAGES })
     navigateTo('/pages/book/books')
     await flushPromises()
-    const page = topPage(wrapper)
+    const page = wrapper.topPage()
     await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
     await page.find('.book-filter-toggle').trigger('click')
     await page.find('[data-row="type"] .book-filter-item').trigger('click')
@@ -312,11 +313,11 @@ describe('course list page', () => {
   })
 
   it('drops a page still on its way when a search starts the list again', async () => {
-    const server = controlledServer()
-    const { wrapper } = await startFrame()
+    const { http: server } = useFakes({ hold: true })
+    const wrapper = await mountApp({ pages: LIST_PAGES })
     navigateTo('/pages/book/books')
     await flushPromises()
-    const page = topPage(wrapper)
+    const page = wrapper.topPage()
     await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
     top()!.run('reachBottom')
     top()!.run('reachBottom')

@@ -15,6 +15,7 @@ import { createCoursePlayback, NO_AUDIO, type CourseRecord, type CoursePlayback,
 import { store } from '@/store'
 import { api } from '@/api'
 import { resetStore } from '../helpers/app'
+import { useFakeClock } from '../helpers/clock'
 
 const T0 = new Date('2024-06-01T08:00:00Z').getTime()
 const unix = (ms: number) => Math.floor(ms / 1000)
@@ -76,7 +77,7 @@ async function run(ms: number) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  useFakeClock()
   vi.setSystemTime(T0)
   resetMusic()
   resetStore()

@@ -6,12 +6,14 @@ import { MEDIA_LOG_KEY } from '@/api/playLog'
 import { NO_AUDIO } from '@/common/coursePlayback'
 import { log } from '@/common/log'
 import { store } from '@/store'
-import { CHAPTERS, COURSE, FAKE_TIMERS, bookdetail, closeChapters, openChapters, signIn, type Harness } from './chapters'
+import { useFakeClock } from '../helpers/clock'
+import { signIn } from '../helpers/app'
+import { CHAPTERS, COURSE, bookdetail, closeChapters, openChapters, type Harness } from '../helpers/course'
 
 let h: Harness | undefined
 
 beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS)
+  useFakeClock()
   signIn()
 })
 

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FAKE_TIMERS, bookdetail, CHAPTERS, closeChapters, openChapters, signIn, type Harness } from './chapters'
+import { useFakeClock } from '../helpers/clock'
+import { signIn } from '../helpers/app'
+import { bookdetail, CHAPTERS, closeChapters, openChapters, type Harness } from '../helpers/course'
 
 let h: Harness | undefined
 
 beforeEach(() => {
-  vi.useFakeTimers(FAKE_TIMERS)
+  useFakeClock()
   signIn()
 })
 

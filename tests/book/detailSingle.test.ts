@@ -14,6 +14,7 @@ import { store } from '@/store'
 import DetailSingle from '@/pages/book/detail-single.vue'
 import DetailTestSingle from '@/pages/book/detail-test-single.vue'
 import { answer, mountApp, resetStore, restoreFakes, topRoute, useFakes, type MountedApp } from '../helpers/app'
+import { useFakeClock } from '../helpers/clock'
 
 const SINGLE = 'pages/book/detail-single'
 const TEST_COPY = 'pages/book/detail-test-single'
@@ -77,7 +78,7 @@ const look = (route = SINGLE) => page(route).find('.single-course-control').attr
 
 beforeEach(() => {
   resetUnreachableNotice()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  useFakeClock()
   resetMusic()
   resetStore()
   store.commit('book/CLEAR_MP3')

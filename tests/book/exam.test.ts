@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo, navigateBack, top } from '@/platform/router/stack'
-import { controlledServer, answeringServer, startFrame, stopFrame, topPage, flushPromises, type PendingCall } from './frame'
+import { cleanUp, flushPromises, mountApp, useFakes, type Call } from '../helpers/app'
+import { LIST_PAGES } from '../helpers/course'
+import { useFakeClock } from '../helpers/clock'
 
 const questions = [
   {
@@ -42,19 +44,19 @@ function examAnswer(extra: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  useFakeClock()
 })
 afterEach(() => {
-  stopFrame()
+  cleanUp()
   vi.useRealTimers()
 })
 
-async function openExam(reply: (path: string) => unknown = () => examAnswer()) {
-  const server = answeringServer(reply)
-  const { wrapper, ui } = await startFrame()
+async function openExam(reply: () => unknown = () => examAnswer()) {
+  const { http: server, ui } = useFakes({ otherwise: reply })
+  const wrapper = await mountApp({ pages: LIST_PAGES })
   navigateTo('/pages/book/exam?bookId=8')
   await flushPromises()
-  const page = () => topPage(wrapper)
+  const page = () => wrapper.topPage()
   const fact = (name: string) => page().find(`[data-fact="${name}"]`).text()
   return { server, page, fact, ui }
 }
@@ -87,11 +89,11 @@ describe('course test', () => {
   })
 
   it('offers "开始测试" only once the test has arrived; a test that gets no answer says so', async () => {
-    const server = controlledServer()
-    const { wrapper } = await startFrame()
+    const { http: server } = useFakes({ hold: true })
+    const wrapper = await mountApp({ pages: LIST_PAGES })
     navigateTo('/pages/book/exam?bookId=8')
     await flushPromises()
-    const page = topPage(wrapper)
+    const page = wrapper.topPage()
     expect(page.find('.exam-start').exists()).toBe(false)
     await server.last('book/exam/index')!.drop()
     expect(page.find('.exam-error').text()).toBe('网络错误')
@@ -107,12 +109,12 @@ describe('course test', () => {
   })
 
   it('takes the test: choices, the clock, the submitted time and answers, the grade and the marks', async () => {
-    const server = controlledServer()
-    const { wrapper } = await startFrame()
+    const { http: server } = useFakes({ hold: true })
+    const wrapper = await mountApp({ pages: LIST_PAGES })
     navigateTo('/pages/book/exam?bookId=8')
     await flushPromises()
     await server.last('book/exam/index')!.answer(examAnswer())
-    const page = topPage(wrapper)
+    const page = wrapper.topPage()
     await page.find('.exam-start .submit-btn').trigger('click')
 
     const q = (i: number) => page.find(`[data-question="${i}"]`)
@@ -160,12 +162,12 @@ describe('course test', () => {
   })
 
   async function atLastQuestion() {
-    const server = controlledServer()
-    const { wrapper, ui } = await startFrame()
+    const { http: server, ui } = useFakes({ hold: true })
+    const wrapper = await mountApp({ pages: LIST_PAGES })
     navigateTo('/pages/book/exam?bookId=8')
     await flushPromises()
     await server.last('book/exam/index')!.answer(examAnswer({ questions: [questions[0]] }))
-    const page = topPage(wrapper)
+    const page = wrapper.topPage()
     await page.find('.exam-start .submit-btn').trigger('click')
     await page.find('[data-question="0"] input').setValue(true)
     const submit = () => page.find('.exam-question-action .submit-btn').trigger('click')
@@ -173,8 +175,8 @@ describe('course test', () => {
   }
 
   it.each([
-    ['is refused', (c: PendingCall) => c.answer({ code: 4003, message: '提交次数已用完' }), ['提交次数已用完']],
-    ['gets no answer', (c: PendingCall) => c.drop(), ['网络错误，请检查网络后重试']],
+    ['is refused', (c: Call) => c.answer({ code: 4003, message: '提交次数已用完' }), ['提交次数已用完']],
+    ['gets no answer', (c: Call) => c.drop(), ['网络错误，请检查网络后重试']],
   ])('a submission that %s keeps the questions, and the next one counts its time from "开始测试"', async (_n, settle, texts) => {
     const { server, page, ui, submit } = await atLastQuestion()
     vi.advanceTimersByTime(2000)

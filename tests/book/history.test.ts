@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateTo, top } from '@/platform/router/stack'
-import { controlledServer, startFrame, stopFrame, topPage, flushPromises } from './frame'
+import { cleanUp, flushPromises, mountApp, useFakes } from '../helpers/app'
+import { LIST_PAGES } from '../helpers/course'
 
 function row(i: number, extra: Record<string, unknown> = {}) {
   return { book_id: i, pid: 0, book_img: '', BookTitle: '课程' + i, BookDesc: '简介', updated_at: '2024-05-01 10:00', learn_type: '听音频', current_time: 75, ...extra }
@@ -10,15 +11,15 @@ function rows(from: number, n: number) {
 }
 const logPage = (page: number, data: unknown[]) => ({ code: 200, message: 'ok', data: { data, current_page: page, per_page: 10 } })
 
-afterEach(stopFrame)
+afterEach(cleanUp)
 
 async function openHistory(answerModal = true) {
-  const server = controlledServer()
-  const { wrapper, ui } = await startFrame()
+  const { http: server, ui } = useFakes({ hold: true })
+  const wrapper = await mountApp({ pages: LIST_PAGES })
   ui.answerModals(() => answerModal)
   navigateTo('/pages/book/history')
   await flushPromises()
-  const page = () => topPage(wrapper)
+  const page = () => wrapper.topPage()
   const lines = () => page().findAll('.history-line').map((l) => l.text())
   const bottom = async () => {
     top()!.run('reachBottom')

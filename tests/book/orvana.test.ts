@@ -1,26 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import Orvana from '@/pages/book/orvana.vue'
 import { videoAdapter, createFakeVideo } from '@/platform/video'
-import { storageAdapter, createFakeStorage } from '@/platform/storage'
-import { httpAdapter, createFakeHttp } from '@/platform/http'
+import type { createFakeStorage } from '@/platform/storage'
 import { navigateTo } from '@/platform/router/stack'
-import { mountFrame, recordingPage, settle } from '../helpers/frame'
-import { FAKE_TIMERS } from './chapters'
+import { mountApp, recordingPage, restoreFakes, settle, useFakes, type MountedApp } from '../helpers/app'
+import { useFakeClock } from '../helpers/clock'
 
 const SERIES = [1, 2, 3].map((n) => ({ BookTitle: `Orvana 第${n}集`, mp4: `http://media.test/orvana-${n}.webm`, time_length: 60 + n, publish_date: `2024-07-0${n}` }))
 
-let wrapper: VueWrapper | undefined
+let wrapper: MountedApp | undefined
 let video: ReturnType<typeof createFakeVideo>
 let store: ReturnType<typeof createFakeStorage>
 
 async function open(opts: { stored?: unknown; books?: unknown; noAnswer?: boolean } = {}) {
-  store = createFakeStorage(opts.stored === undefined ? {} : { orvanamp4: opts.stored })
-  storageAdapter.use(store)
+  store = useFakes({ storage: opts.stored === undefined ? {} : { orvanamp4: opts.stored }, otherwise: () => (opts.noAnswer ? undefined : { code: 200, data: { books: opts.books ?? SERIES.map((b) => ({ ...b })) } }) }).storage
   video = createFakeVideo()
   videoAdapter.use(video)
-  httpAdapter.use(createFakeHttp(() => (opts.noAnswer ? undefined : { status: 200, headers: {}, body: { code: 200, data: { books: opts.books ?? SERIES.map((b) => ({ ...b })) } } })))
-  wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), 'pages/book/orvana': Orvana })
+  wrapper = await mountApp({ pages: { 'pages/index/index': recordingPage('home', []), 'pages/book/orvana': Orvana } })
   navigateTo('/pages/book/orvana')
   await settle()
 }
@@ -34,11 +30,11 @@ async function later(ms: number) {
   await settle()
 }
 
-beforeEach(() => vi.useFakeTimers(FAKE_TIMERS))
+beforeEach(useFakeClock)
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  for (const a of [videoAdapter, storageAdapter, httpAdapter]) a.reset()
+  restoreFakes()
   vi.useRealTimers()
 })
 

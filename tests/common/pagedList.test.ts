@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { VueWrapper } from '@vue/test-utils'
-import { mountFrame, settle } from '../helpers/frame'
+import { mountApp, settle, type MountedApp } from '../helpers/app'
 import { top } from '@/platform/router/stack'
 import { startPullDownRefresh } from '@/platform/router/page'
 import { usePagedList } from '@/common/usePagedList'
@@ -11,7 +10,7 @@ interface Answer {
   page: number
 }
 
-let wrapper: VueWrapper | undefined
+let wrapper: MountedApp | undefined
 afterEach(() => wrapper?.unmount())
 
 /** A list page whose requests the test answers one by one. */
@@ -38,7 +37,7 @@ async function openList(opts: { reachBottom?: boolean; pullDown?: boolean }) {
     },
   })
   // The home page is a route with pull-down refresh on.
-  wrapper = await mountFrame({ 'pages/index/index': Page })
+  wrapper = await mountApp({ pages: { 'pages/index/index': Page } })
   const rows = () => wrapper!.find('.rows').text()
   const bottom = async () => {
     top()!.run('reachBottom')

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { mountFrame, recordingPage, settle } from '../helpers/frame'
+import { mountApp, recordingPage, settle, type MountedApp } from '../helpers/app'
 import { getCurrentPages, reLaunch } from '@/platform/router/stack'
 import { back, openCourse, to } from '@/common/router'
 
-let wrapper: VueWrapper | undefined
+let wrapper: MountedApp | undefined
 afterEach(() => wrapper?.unmount())
 
 const pages = () => ({
@@ -17,7 +16,7 @@ const pages = () => ({
 
 describe('$to and $back', () => {
   it('opens app pages, and links with "http" in the article page with the whole link', async () => {
-    wrapper = await mountFrame(pages())
+    wrapper = await mountApp({ pages: pages() })
     to('/pages/shop/shop?id=1')
     await settle()
     to('./order-list')
@@ -34,7 +33,7 @@ describe('$to and $back', () => {
   })
 
   it('back goes one page back, or to the home tab from a page alone on the stack', async () => {
-    wrapper = await mountFrame(pages())
+    wrapper = await mountApp({ pages: pages() })
     to('/pages/shop/shop')
     await settle()
     back()
@@ -55,7 +54,7 @@ describe('course pages', () => {
     ['a chapter with its course', { id: 71, single: false, pid: 7 }, 'pages/book/detail-list', { bookId: '71', pid: '7' }],
     ['an id holding "&", "#" and "http"', { id: '7&pid=9#http', single: true, type: 'mp4' as const }, 'pages/book/detail-single', { bookId: '7&pid=9#http', type: 'mp4' }],
   ])('openCourse opens %s', async (_name, address, route, options) => {
-    wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), [route]: recordingPage('course', []) })
+    wrapper = await mountApp({ pages: { 'pages/index/index': recordingPage('home', []), [route]: recordingPage('course', []) } })
     openCourse(address)
     await settle()
     const open = getCurrentPages()

@@ -7,7 +7,8 @@ import prompt from '@/components/subView/prompt.vue'
 import { bus } from '@/platform/bus'
 import { getSubView, onLoad, onUnload } from '@/platform/router/page'
 import { navigateTo } from '@/platform/router/stack'
-import { mountFrame, recordingPage, settle } from '../helpers/frame'
+import { mountApp, recordingPage, settle, type MountedApp } from '../helpers/app'
+import { useFakeClock } from '../helpers/clock'
 
 let heard: Array<[string, unknown]>
 const listen = (name: string) => bus.on(name, (p) => heard.push([name, p]))
@@ -25,7 +26,7 @@ const filled = (w: VueWrapper) => w.findAll('.book-star-item').filter((i) => i.c
 
 describe('rating overlay', () => {
   beforeEach(() => {
-    vi.useFakeTimers()
+    useFakeClock()
     listen('setBookScore')
   })
 
@@ -169,14 +170,14 @@ describe('prompt', () => {
 })
 
 describe('as sub-views of the chapter-course page', () => {
-  let wrapper: VueWrapper | undefined
+  let wrapper: MountedApp | undefined
   afterEach(() => {
     wrapper?.unmount()
     wrapper = undefined
   })
 
   it('the host shows them by id and hears them on the bus; the overlays live with the page window', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    useFakeClock()
     const got: unknown[] = []
     const Host = defineComponent({
       setup() {
@@ -200,10 +201,10 @@ describe('as sub-views of the chapter-course page', () => {
         return () => h('div', 'chapters')
       },
     })
-    wrapper = await mountFrame(
-      { 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': Host },
-      { subViews: { 'components/subView/bookStar': bookStar, 'components/subView/input': inputBar, 'components/subView/prompt': prompt } },
-    )
+    wrapper = await mountApp({
+      pages: { 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': Host },
+      subViews: { 'components/subView/bookStar': bookStar, 'components/subView/input': inputBar, 'components/subView/prompt': prompt },
+    })
     navigateTo('/pages/book/detail-list?bookId=7')
     await settle()
     const view = (id: string) => wrapper!.find(`[data-sub-view="${id}"]`)

@@ -11,6 +11,7 @@ import scrollNav from '@/components/scrollNav.vue'
 import confirmBox from '@/components/confirmBox.vue'
 import { deviceAdapter, createFakeDevice } from '@/platform/device'
 import { to } from '@/common/router'
+import { useFakeClock } from '../helpers/clock'
 
 /** The declarations of a component's own style sheet that reach an element, later rules winning. */
 function ownStyle(file: string, el: Element): Record<string, string> {
@@ -148,7 +149,7 @@ describe('scrollNav', () => {
   const ITEM = 100
 
   beforeEach(() => {
-    vi.useFakeTimers()
+    useFakeClock()
     deviceAdapter.use(createFakeDevice({ windowWidth: W }))
   })
   afterEach(() => {

@@ -5,7 +5,7 @@ import videoPlayer from '@/components/videoPlayer.vue'
 import { createFakeVideo, createVideoContext, videoAdapter } from '@/platform/video'
 import { registerLocalFile, forgetLocalFile } from '@/platform/localFiles'
 import { navigateTo } from '@/platform/router/stack'
-import { mountFrame, recordingPage, settle } from '../helpers/frame'
+import { mountApp, recordingPage, settle } from '../helpers/app'
 
 afterEach(() => videoAdapter.reset())
 
@@ -97,7 +97,7 @@ describe('video player in the browser', () => {
           return () => h(videoPlayer, { id: 'mp4', src: `http://v.test/${name}.webm` })
         },
       })
-    const wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': page('list'), 'pages/book/detail-single': page('single') })
+    const wrapper = await mountApp({ pages: { 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': page('list'), 'pages/book/detail-single': page('single') } })
     navigateTo('/pages/book/detail-list?bookId=1')
     await settle()
     navigateTo('/pages/book/detail-single?bookId=2')

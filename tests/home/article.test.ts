@@ -3,26 +3,27 @@ import { flushPromises } from '@vue/test-utils'
 import ArticlePage from '@/pages/index/article.vue'
 import { navigateTo } from '@/platform/router/stack'
 import { shareAdapter, createFakeShare } from '@/platform/share'
-import { fakeServer, setupEnv, startFrame } from './harness'
+import { fakeServer, mountApp, storeUser, useFakes, type MountedApp } from '../helpers/app'
 
 const viewer = vi.hoisted(() => ({ showImagePreview: vi.fn() }))
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showImagePreview: viewer.showImagePreview }))
 
-let frameApp: Awaited<ReturnType<typeof startFrame>> | undefined
+let frameApp: MountedApp | undefined
 
 async function openArticle(options: Record<string, string>) {
-  const env = setupEnv()
+  const env = useFakes()
+  storeUser()
   fakeServer({ 'api/v1/home': { code: 200, message: 'ok' } })
   const sharing = createFakeShare()
   shareAdapter.use(sharing)
-  frameApp = await startFrame({ 'pages/index/article': ArticlePage })
+  frameApp = await mountApp({ pages: { 'pages/index/article': ArticlePage } })
   const q = Object.entries(options)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&')
   navigateTo('/pages/index/article' + (q ? '?' + q : ''))
   await flushPromises()
   await flushPromises()
-  const page = frameApp.page('pages/index/article')!
+  const page = frameApp.host('pages/index/article')!
   const iframe = page.querySelector('iframe')
   /** The frame's window (the test DOM loads no frame pages, so one stands in). */
   const frameWindow = { name: 'article-frame' } as unknown as Window

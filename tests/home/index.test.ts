@@ -5,7 +5,10 @@ import MaintainPage from '@/pages/system/maintain.vue'
 import { startPullDownRefresh } from '@/platform/router/page'
 import { reLaunch } from '@/platform/router/stack'
 import { store } from '@/store'
-import { FAKE_CLOCK, fakeServer, setupEnv, startFrame, tabBarState, type Env, type Routes } from './harness'
+import { fakeServer, mountApp, storeUser, tabBarState, useFakes, type FakeOptions, type MountedApp, type Routes } from '../helpers/app'
+import { useFakeClock } from '../helpers/clock'
+
+type Env = FakeOptions & { userId?: number }
 
 const sentence = (publish_date: string) => ({
   id: 1,
@@ -40,14 +43,15 @@ function homeData(over: Record<string, unknown> = {}) {
 const ok = (data?: unknown) => (data === undefined ? { code: 200, message: 'ok' } : { code: 200, message: 'ok', data })
 
 let server: ReturnType<typeof fakeServer>
-let frameApp: Awaited<ReturnType<typeof startFrame>> | undefined
+let frameApp: MountedApp | undefined
 
 async function open(env: Env = {}, routes: Routes = {}) {
-  const e = setupEnv(env)
+  const e = useFakes(env)
+  storeUser(env.userId)
   server = fakeServer({ 'api/v1/home': ok(homeData()), 'maintain.json': { maintain: 0, message: '' }, 'api/v1/banner/last': ok([]), ...routes })
-  frameApp = await startFrame({ 'pages/index/index': IndexPage, 'pages/system/maintain': MaintainPage })
+  frameApp = await mountApp({ pages: { 'pages/index/index': IndexPage, 'pages/system/maintain': MaintainPage } })
   await flushPromises()
-  return { ...e, f: frameApp, home: frameApp.page('pages/index/index')! }
+  return { ...e, f: frameApp, home: frameApp.host('pages/index/index')! }
 }
 
 const texts = (root: ParentNode, sel: string) => [...root.querySelectorAll(sel)].map((n) => n.textContent?.trim())
@@ -57,7 +61,7 @@ const click = async (el: Element | null) => {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers(FAKE_CLOCK)
+  useFakeClock()
   vi.setSystemTime(new Date(2024, 4, 20, 9, 0, 0))
 })
 
@@ -70,8 +74,8 @@ afterEach(() => {
 describe('home square content', () => {
   it('asks for maintenance and the home data at once and fills every section', async () => {
     const { home, f } = await open()
-    expect(server.to('maintain.json')[0]).toMatchObject({ method: 'POST', data: {} })
-    expect(server.to('api/v1/home')[0]).toMatchObject({ method: 'POST', data: {} })
+    expect(server.sent('maintain.json')[0]).toMatchObject({ method: 'POST', data: {} })
+    expect(server.sent('api/v1/home')[0]).toMatchObject({ method: 'POST', data: {} })
     expect(texts(home, '.company-item-title')).toEqual(['远航科技', ''])
     expect(home.querySelector('.index-last-title')?.textContent).toBe('原则')
     expect(home.querySelector('.index-last-read')?.textContent).toContain('128次播放')
@@ -117,7 +121,7 @@ describe('home square content', () => {
     await flushPromises()
     expect(home.querySelector('.index-last-title')?.textContent).toBe('新课')
     expect(texts(home, '.company-item-title')).toEqual(['远航科技', ''])
-    expect(server.to('maintain.json')).toHaveLength(1)
+    expect(server.sent('maintain.json')).toHaveLength(1)
   })
 })
 
@@ -155,7 +159,8 @@ describe('navigation from the home square', () => {
     [2, 'pages/book/detail-list'],
     [0, 'pages/book/detail-list'],
   ])('while audio plays, the shortcut for mp3Type %i opens %s', async (type, route) => {
-    setupEnv()
+    useFakes()
+    storeUser()
     store.commit('book/SET_MP3', { id: 12, type })
     const { home, f } = await openKeepingStore({ src: 'https://media.test/a.mp3', paused: false })
     expect(home.querySelector('.index-history')).toBeNull()
@@ -169,7 +174,8 @@ describe('navigation from the home square', () => {
     ['without source', { src: '', paused: false }],
     ['without player', null],
   ])('with the player %s the history shortcut shows', async (_name, player) => {
-    setupEnv()
+    useFakes()
+    storeUser()
     store.commit('book/SET_MP3', { id: 12, type: 1 })
     const { home, f } = await openKeepingStore(player)
     expect(home.querySelector('.index-playing')).toBeNull()
@@ -182,9 +188,9 @@ describe('navigation from the home square', () => {
 async function openKeepingStore(player: unknown) {
   store.commit('book/SET_MP3_MANAGER', player)
   server = fakeServer({ 'api/v1/home': ok(homeData()), 'maintain.json': { maintain: 0 } })
-  frameApp = await startFrame({ 'pages/index/index': IndexPage })
+  frameApp = await mountApp({ pages: { 'pages/index/index': IndexPage } })
   await flushPromises()
-  return { f: frameApp, home: frameApp.page('pages/index/index')! }
+  return { f: frameApp, home: frameApp.host('pages/index/index')! }
 }
 
 describe('the sentence pop-up', () => {
@@ -242,8 +248,8 @@ describe('maintenance', () => {
   it('opens the maintenance page on top of the filled home square', async () => {
     const { f } = await open({}, { 'maintain.json': { maintain: 1, message: '维护中' } })
     expect(f.top().route).toBe('pages/system/maintain')
-    expect(frameApp!.page('pages/system/maintain')?.textContent).toContain('维护中')
-    expect(f.page('pages/index/index')?.querySelector('.index-last-title')?.textContent).toBe('原则')
+    expect(frameApp!.host('pages/system/maintain')?.textContent).toContain('维护中')
+    expect(f.host('pages/index/index')?.querySelector('.index-last-title')?.textContent).toBe('原则')
   })
 
   it.each([
@@ -262,14 +268,14 @@ describe('3000 ms after load', () => {
   it('uploads the play log and marks unread messages on the Mine tab', async () => {
     await open({ userId: 1001, storage: { ...mediaLog, DAY_IMG: '2024-05-20' } }, { 'api/v1/chat/countUnRead': ok({ count: 3 }), 'api/v1/mediaLog/add': ok() })
     await vi.advanceTimersByTimeAsync(2999)
-    expect(server.to('api/v1/mediaLog/add')).toHaveLength(0)
-    expect(server.to('api/v1/chat/countUnRead')).toHaveLength(0)
+    expect(server.sent('api/v1/mediaLog/add')).toHaveLength(0)
+    expect(server.sent('api/v1/chat/countUnRead')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(server.to('api/v1/mediaLog/add')).toHaveLength(1)
-    expect(JSON.parse(server.to('api/v1/mediaLog/add')[0].data!.medias as string)).toEqual([
+    expect(server.sent('api/v1/mediaLog/add')).toHaveLength(1)
+    expect(JSON.parse(server.sent('api/v1/mediaLog/add')[0].data!.medias as string)).toEqual([
       { media_type: 'tovrmp3', media_id: 12, begin_time: 1716166800, end_time: 1716166830, current_time: 40 },
     ])
-    expect(server.to('api/v1/chat/countUnRead')).toHaveLength(1)
+    expect(server.sent('api/v1/chat/countUnRead')).toHaveLength(1)
     expect(tabBarState().dots).toEqual([false, false, false, true])
     await flushPromises()
     expect(frameApp!.el.querySelector('.tab-bar-item[data-tab="3"] [data-red-dot]')).not.toBeNull()
@@ -283,7 +289,7 @@ describe('3000 ms after load', () => {
   ])('sets no red dot for %s', async (_name, answer) => {
     await open({ userId: 1001 }, { 'api/v1/chat/countUnRead': answer })
     await vi.advanceTimersByTimeAsync(3000)
-    expect(server.to('api/v1/chat/countUnRead')).toHaveLength(1)
+    expect(server.sent('api/v1/chat/countUnRead')).toHaveLength(1)
     expect(tabBarState().dots[3]).toBe(false)
   })
 
@@ -292,15 +298,15 @@ describe('3000 ms after load', () => {
     await vi.advanceTimersByTimeAsync(1000)
     reLaunch('/pages/my/set')
     await vi.advanceTimersByTimeAsync(5000)
-    expect(server.to('api/v1/mediaLog/add')).toHaveLength(0)
-    expect(server.to('api/v1/chat/countUnRead')).toHaveLength(0)
+    expect(server.sent('api/v1/mediaLog/add')).toHaveLength(0)
+    expect(server.sent('api/v1/chat/countUnRead')).toHaveLength(0)
   })
 
   it('sends neither the upload nor the unread check for a guest', async () => {
     await open({ storage: mediaLog }, { 'api/v1/chat/countUnRead': ok({ count: 3 }) })
     await vi.advanceTimersByTimeAsync(5000)
-    expect(server.to('api/v1/mediaLog/add')).toHaveLength(0)
-    expect(server.to('api/v1/chat/countUnRead')).toHaveLength(0)
+    expect(server.sent('api/v1/mediaLog/add')).toHaveLength(0)
+    expect(server.sent('api/v1/chat/countUnRead')).toHaveLength(0)
     expect(tabBarState().dots[3]).toBe(false)
   })
 })

@@ -3,18 +3,19 @@ import { flushPromises } from '@vue/test-utils'
 import MaintainPage from '@/pages/system/maintain.vue'
 import { navigateBack } from '@/platform/router/stack'
 import { to } from '@/common/router'
-import { fakeServer, setupEnv, startFrame } from './harness'
+import { fakeServer, mountApp, storeUser, useFakes, type MountedApp } from '../helpers/app'
 
-let frameApp: Awaited<ReturnType<typeof startFrame>> | undefined
+let frameApp: MountedApp | undefined
 
 async function openMaintain(answer: unknown) {
-  const env = setupEnv()
+  const env = useFakes()
+  storeUser()
   const server = fakeServer({ 'maintain.json': answer })
-  frameApp = await startFrame({ 'pages/index/index': { render: () => null }, 'pages/system/maintain': MaintainPage })
+  frameApp = await mountApp({ pages: { 'pages/index/index': { render: () => null }, 'pages/system/maintain': MaintainPage } })
   to('/pages/system/maintain')
   await flushPromises()
   await flushPromises()
-  return { ...env, server, f: frameApp, page: frameApp.page('pages/system/maintain')! }
+  return { ...env, server, f: frameApp, page: frameApp.host('pages/system/maintain')! }
 }
 
 afterEach(() => {

@@ -4,7 +4,10 @@ import upgrade from '@/components/upgrade.vue'
 import { version } from '@/config'
 import type { HttpDownload, HttpDownloadResult } from '@/platform/http'
 import { resolveLocalFile } from '@/platform/localFiles'
-import { FAKE_CLOCK, HOST, fakeServer, setupEnv, type Env } from './harness'
+import { HOST, fakeServer, storeUser, useFakes, type FakeOptions } from '../helpers/app'
+import { useFakeClock } from '../helpers/clock'
+
+type Env = FakeOptions & { userId?: number }
 
 const running = version()
 const newer = (over: Record<string, unknown> = {}) => ({ version_code: running.code + 1, content: ['修复音频', '优化列表'], apk_url: 'https://dl.test/tavilo.apk', ...over })
@@ -32,7 +35,8 @@ function controlledDownload(server: ReturnType<typeof fakeServer>) {
 let wrapper: VueWrapper | undefined
 
 async function start(env: Env, answer: unknown) {
-  const e = setupEnv({ canInstall: true, ...env })
+  const e = useFakes({ canInstall: true, ...env })
+  storeUser(env.userId)
   const server = fakeServer({ 'system/version/upgrade': answer })
   const download = controlledDownload(server)
   wrapper = mount(upgrade)
@@ -47,7 +51,7 @@ const tick = async (ms: number) => {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers(FAKE_CLOCK)
+  useFakeClock()
 })
 
 afterEach(() => {

@@ -6,6 +6,7 @@ import type { HttpResponse, RecordedRequest } from '@/platform/http'
 import { store } from '@/store'
 import LoginPage from '@/pages/my/login.vue'
 import { answer, mountApp, resetStore, restoreFakes, topRoute, useFakes, type FakeOptions, type MountedApp } from '../helpers/app'
+import { useFakeClock } from '../helpers/clock'
 
 const LOGIN = 'pages/my/login'
 const MEMBER = { UserID: 1001, FilePath1: 'http://img.test/a.png', NickName: '林小雨', UserName: '13800000000' }
@@ -59,7 +60,7 @@ async function agree() {
 
 beforeEach(() => {
   resetUnreachableNotice()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  useFakeClock()
   routes = defaultRoutes()
   resetStore()
 })

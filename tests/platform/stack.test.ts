@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { mountFrame, recordingPage, settle } from '../helpers/frame'
+import { mountApp, recordingPage, settle, type MountedApp } from '../helpers/app'
 import { collected } from '../helpers/gc'
+import { mount } from '@vue/test-utils'
+import AppShell from '@/platform/router/AppShell.vue'
+import { configureFramework } from '@/platform/router/stack'
+import { appConfig, pageRoutes } from '@/config/pages'
+import type { Component } from 'vue'
 import { frame, getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, switchTab } from '@/platform/router/stack'
 import { getSubView, onLoad, onShow, stopPullDownRefresh, tabBar } from '@/platform/router/page'
+import { useFakeClock } from '../helpers/clock'
 
-let wrapper: VueWrapper | undefined
+let wrapper: MountedApp | undefined
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
@@ -39,7 +44,7 @@ describe('page addresses', () => {
 describe('page stack', () => {
   it('runs the lifecycle in order and keeps covered pages alive', async () => {
     const log: string[] = []
-    wrapper = await mountFrame(pages(log))
+    wrapper = await mountApp({ pages: pages(log) })
     navigateTo('/pages/shop/shop?id=7&name=%E4%B9%A6')
     await settle()
     navigateTo('./order-list?tab=2')
@@ -60,7 +65,7 @@ describe('page stack', () => {
 
   it('switchTab closes the pages above and keeps tab pages alive', async () => {
     const log: string[] = []
-    wrapper = await mountFrame(pages(log))
+    wrapper = await mountApp({ pages: pages(log) })
     navigateTo('/pages/shop/shop')
     await settle()
     log.length = 0
@@ -79,7 +84,7 @@ describe('page stack', () => {
 
   it('redirectTo replaces the top page; reLaunch closes every page', async () => {
     const log: string[] = []
-    wrapper = await mountFrame(pages(log))
+    wrapper = await mountApp({ pages: pages(log) })
     navigateTo('/pages/shop/shop')
     await settle()
     redirectTo('/pages/shop/order-detail?id=1')
@@ -94,7 +99,7 @@ describe('page stack', () => {
 
   it('back from a page alone on the stack goes to the home tab', async () => {
     const log: string[] = []
-    wrapper = await mountFrame(pages(log), { first: 'pages/index/index' })
+    wrapper = await mountApp({ pages: pages(log) })
     reLaunch('/pages/my/set')
     await settle()
     navigateBack()
@@ -104,7 +109,7 @@ describe('page stack', () => {
   })
 
   it('refuses unknown pages and tab pages opened as new pages', async () => {
-    wrapper = await mountFrame(pages([]))
+    wrapper = await mountApp({ pages: pages([]) })
     expect(() => navigateTo('/pages/nope/nope')).toThrow(/page not found/)
     expect(() => navigateTo('/pages/my/my')).toThrow(/tab page/)
     expect(() => switchTab('/pages/my/set')).toThrow(/tab page/)
@@ -112,7 +117,7 @@ describe('page stack', () => {
 
   it('app visibility hides and shows the top page', async () => {
     const log: string[] = []
-    wrapper = await mountFrame(pages(log))
+    wrapper = await mountApp({ pages: pages(log) })
     const { setAppVisible } = await import('@/platform/router/stack')
     setAppVisible(false)
     setAppVisible(true)
@@ -125,20 +130,13 @@ describe('start screen', () => {
     ['the first page has drawn itself', true],
     ['the first page failed to load and says so', false],
   ])('stays until %s', async (_name, loads) => {
-    const { configureFramework } = await import('@/platform/router/stack')
-    const { default: AppShell } = await import('@/platform/router/AppShell.vue')
-    const { mount } = await import('@vue/test-utils')
-    const { appConfig, pageRoutes } = await import('@/config/pages')
     let settleLoad!: () => void
     const loader = () =>
       new Promise<{ default: ReturnType<typeof defineComponent> }>((ok, fail) => {
         settleLoad = () => (loads ? ok({ default: defineComponent({ render: () => h('div', { class: 'home' }, 'home') }) }) : fail(new Error('offline')))
       })
     const errors: string[] = []
-    configureFramework({ app: appConfig, routes: pageRoutes, pages: { 'pages/index/index': loader }, syncLocation: false, onError: (w) => errors.push(w) })
-    wrapper = mount(AppShell, { attachTo: document.body })
-    switchTab('/pages/index/index')
-    await settle()
+    wrapper = await mountApp({ loaders: { 'pages/index/index': loader }, onError: (w) => errors.push(w) })
     expect(wrapper.find('.start-screen').exists()).toBe(true)
     settleLoad()
     await settle()
@@ -151,7 +149,7 @@ describe('start screen', () => {
 describe('scroll offsets of a covered page', () => {
   it('come back when the page shows again, even where the browser dropped them', async () => {
     const List = defineComponent({ render: () => h('div', [h('div', { class: 'own-list' }, 'courses')]) })
-    wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), 'pages/book/books': List, 'pages/my/set': recordingPage('settings', []) })
+    wrapper = await mountApp({ pages: { 'pages/index/index': recordingPage('home', []), 'pages/book/books': List, 'pages/my/set': recordingPage('settings', []) } })
     navigateTo('/pages/book/books')
     await settle()
     const host = () => wrapper!.find('[data-page="pages/book/books"]').element as HTMLElement
@@ -184,7 +182,7 @@ describe('page hooks, tab bar, refresh and sub-views', () => {
       },
     })
     const { configureFramework } = await import('@/platform/router/stack')
-    wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), 'pages/my/set': Page })
+    wrapper = await mountApp({ pages: { 'pages/index/index': recordingPage('home', []), 'pages/my/set': Page } })
     frame.config!.onError = (w) => errors.push(w)
     navigateTo('/pages/my/set?q=%20a')
     await settle()
@@ -195,7 +193,7 @@ describe('page hooks, tab bar, refresh and sub-views', () => {
   })
 
   it('shows the tab bar with red dots on tab pages only', async () => {
-    wrapper = await mountFrame(pages([]))
+    wrapper = await mountApp({ pages: pages([]) })
     expect(wrapper.findAll('.tab-bar-text').map((t) => t.text())).toEqual(['广场', '课程', '课堂', '我的'])
     tabBar.showRedDot({ index: 3 })
     await settle()
@@ -218,7 +216,7 @@ describe('page hooks, tab bar, refresh and sub-views', () => {
       },
       render: () => h('div', 'home'),
     })
-    wrapper = await mountFrame({ 'pages/index/index': Home })
+    wrapper = await mountApp({ pages: { 'pages/index/index': Home } })
     const { startPullDownRefresh } = await import('@/platform/router/page')
     startPullDownRefresh()
     expect(refreshed).toBe(1)
@@ -229,10 +227,10 @@ describe('page hooks, tab bar, refresh and sub-views', () => {
 
   it('sub-views of the route table show and hide over their page', async () => {
     const Prompt = defineComponent({ render: () => h('div', { class: 'prompt-view' }, 'prompt') })
-    wrapper = await mountFrame(
-      { 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': recordingPage('list', []) },
-      { subViews: { 'components/subView/prompt': Prompt } },
-    )
+    wrapper = await mountApp({
+      pages: { 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': recordingPage('list', []) },
+      subViews: { 'components/subView/prompt': Prompt },
+    })
     navigateTo('/pages/book/detail-list?bookId=1')
     await settle()
     const sv = getSubView('prompt')!
@@ -256,13 +254,13 @@ describe('sub-view fading', () => {
 
   it('a sub-view fades out over the given time and a show in between keeps it', async () => {
     const Prompt = defineComponent({ render: () => h('div', 'prompt') })
-    wrapper = await mountFrame(
-      { 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': recordingPage('list', []) },
-      { subViews: { 'components/subView/prompt': Prompt } },
-    )
+    wrapper = await mountApp({
+      pages: { 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': recordingPage('list', []) },
+      subViews: { 'components/subView/prompt': Prompt },
+    })
     navigateTo('/pages/book/detail-list?bookId=1')
     await settle()
-    vi.useFakeTimers()
+    useFakeClock()
     const sv = getSubView('prompt')!
     const style = () => wrapper!.find('[data-sub-view="prompt"]').attributes('style')
     sv.show('fade-in', 300)
@@ -301,13 +299,15 @@ describe('open pages expose their instance', () => {
         return () => h('div', 'chat')
       },
     })
-    wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), 'pages/my/kefu': Page })
+    wrapper = await mountApp({ pages: { 'pages/index/index': recordingPage('home', []), 'pages/my/kefu': Page } })
     navigateTo('/pages/my/kefu')
     await settle()
     const vm = getCurrentPages()[1].$vm as { getNewMessage(): string }
     expect(vm.getNewMessage()).toBe('fresh')
   })
 })
+
+const loaded = (c: Component) => () => Promise.resolve({ default: c })
 
 describe('a closed page', () => {
   it('leaves no way to its instance, elements or hooks to whoever still holds its record', async () => {
@@ -317,13 +317,19 @@ describe('a closed page', () => {
         return () => h('div', { class: 'closing-page' }, 'course')
       },
     })
-    wrapper = await mountFrame({ 'pages/index/index': recordingPage('home', []), 'pages/book/detail-single': Page })
+    // The frame alone, without the application object around it: nothing but
+    // the framework's own record may hold on to the page.
+    configureFramework({ app: appConfig, routes: pageRoutes, pages: { 'pages/index/index': loaded(recordingPage('home', [])), 'pages/book/detail-single': loaded(Page) }, subViews: {}, syncLocation: false })
+    const shell = mount(AppShell, { attachTo: document.body })
+    switchTab('/' + appConfig.entryPage)
+    await settle()
+    const w = { find: (sel: string) => shell.find(sel) }
     navigateTo('/pages/book/detail-single?bookId=1')
     await settle()
     // Held on, as an audio callback of the page holds it after the page has closed.
     const record = frame.stack[1]
     const refs = () => {
-      const el = wrapper!.find('.closing-page').element
+      const el = w.find('.closing-page').element
       expect(record.vm.value).not.toBeNull()
       expect(record.scrollEl).not.toBeNull()
       expect(record.hooks.show).toHaveLength(1)
@@ -332,19 +338,20 @@ describe('a closed page', () => {
     const { el, vm } = refs()
     navigateBack()
     await settle()
-    expect(wrapper.find('.closing-page').exists()).toBe(false)
+    expect(w.find('.closing-page').exists()).toBe(false)
     expect(record.vm.value).toBeNull()
     expect(record.scrollEl).toBeNull()
     expect(record.hooks.show).toEqual([])
     expect(await collected(vm)).toBe(true)
     expect(await collected(el)).toBe(true)
+    shell.unmount()
   })
 })
 
 describe('location', () => {
   it('keeps the hash on the top page and opens a page that a changed hash names', async () => {
     const { bindLocation } = await import('@/platform/router/location')
-    wrapper = await mountFrame(pages([]))
+    wrapper = await mountApp({ pages: pages([]) })
     const unbind = bindLocation(window)
     try {
       navigateTo('/pages/shop/shop?id=3')
@@ -361,7 +368,7 @@ describe('location', () => {
 
   it('tells a new address from a step back when the history moves', async () => {
     const { bindLocation } = await import('@/platform/router/location')
-    wrapper = await mountFrame(pages([]))
+    wrapper = await mountApp({ pages: pages([]) })
     reLaunch('/pages/my/set')
     await settle()
     const unbind = bindLocation(window)

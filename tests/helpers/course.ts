@@ -1,23 +1,24 @@
 import { vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import DetailList from '@/pages/book/detail-list.vue'
 import bookStar from '@/components/subView/bookStar.vue'
 import inputBar from '@/components/subView/input.vue'
 import prompt from '@/components/subView/prompt.vue'
+import bookIndex from '@/pages/book/bookIndex.vue'
+import books from '@/pages/book/books.vue'
+import exam from '@/pages/book/exam.vue'
+import history from '@/pages/book/history.vue'
 import { audioAdapter, createFakeAudio, createFakeAudioPlayer, type FakeAudioOptions, type FakeAudioPlayer } from '@/platform/audio'
 import { videoAdapter, createFakeVideo } from '@/platform/video'
-import { storageAdapter, createFakeStorage } from '@/platform/storage'
-import { httpAdapter, createFakeHttp, type RecordedRequest } from '@/platform/http'
-import { uiAdapter, createFakeUi } from '@/platform/ui'
+import type { RecordedRequest } from '@/platform/http'
+import type { createFakeUi } from '@/platform/ui'
 import { bus } from '@/platform/bus'
 import { getCurrentPages, navigateTo } from '@/platform/router/stack'
 import { music, resetMusic } from '@/common/music'
 import { store } from '@/store'
-import { mountFrame, recordingPage, settle } from '../helpers/frame'
-import { resetStore } from '../helpers/app'
+import { mountApp, recordingPage, resetStore, restoreFakes, settle, useFakes, type FakeServer, type MountedApp, type Routes } from './app'
 
-/** Timers the page and the audio manager use; promises and setImmediate stay real. */
-export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
+/** The course tab, the course list, the course test and the study history. */
+export const LIST_PAGES = { 'pages/book/bookIndex': bookIndex, 'pages/book/books': books, 'pages/book/exam': exam, 'pages/book/history': history }
 
 export const COURSE = 201
 export const CHAPTERS = [
@@ -46,20 +47,18 @@ export const COMMENTS = [
   { id: 7, YourName: '张伟', headImg: '', created_at: '2024-06-02 10:00:00', body: '很实用', is_like: 0, up_times: 2, subComments: [{ YourName: '李明', body: '谢谢' }] },
 ]
 
-export type Reply = (data: Record<string, unknown>, req: RecordedRequest) => unknown
-
 export interface Harness {
-  wrapper: VueWrapper
+  wrapper: MountedApp
   player: FakeAudioPlayer
   video: ReturnType<typeof createFakeVideo>
-  http: ReturnType<typeof createFakeHttp>
+  http: FakeServer
   ui: ReturnType<typeof createFakeUi>
   /** Requests to one endpoint path, in order. */
   sent(path: string): RecordedRequest[]
   /** The page element. */
-  page(): ReturnType<VueWrapper['find']>
+  page(): ReturnType<MountedApp['find']>
   /** A sub-view element by id. */
-  subView(id: string): ReturnType<VueWrapper['find']>
+  subView(id: string): ReturnType<MountedApp['subView']>
   /** The page instance as it exposes itself. */
   vm(): Record<string, unknown>
   settle(): Promise<void>
@@ -67,34 +66,18 @@ export interface Harness {
   advance(ms: number): Promise<void>
 }
 
-const pathOf = (req: RecordedRequest) => req.url.replace(/^.*\/api\/v1\//, '')
-
-/** Signs the demo learner in (or out with 0); mode 2 browses as a visitor. */
-export function signIn(userId = 1001, mode = 0): void {
-  resetStore()
-  Object.assign(store.state.user, { userId, token: userId ? 'tok' : '', mode })
-}
-
 /**
- * The app frame with the chapter-course page and its sub-views, over a fake
+ * The app with the chapter-course page and its sub-views, over the fake
  * server, fake audio and video players and fake storage. `routes` answers by
  * endpoint path; unlisted paths answer code 200 without data.
  */
-export async function openChapters(opts: { query?: string; routes?: Record<string, Reply>; audio?: FakeAudioOptions; before?: (player: FakeAudioPlayer) => void } = {}): Promise<Harness> {
-  const routes: Record<string, Reply> = {
+export async function openChapters(opts: { query?: string; routes?: Routes; audio?: FakeAudioOptions; before?: (player: FakeAudioPlayer) => void } = {}): Promise<Harness> {
+  const routes: Routes = {
     'book/detail': () => ({ code: 200, data: { bookdetail: bookdetail(), videos: CHAPTERS.map((c) => ({ ...c })) } }),
     'comment/getMultyComment': () => ({ code: 200, data: { comments: COMMENTS.map((c) => ({ ...c, subComments: c.subComments.map((r) => ({ ...r })) })) } }),
     ...opts.routes,
   }
-  const http = createFakeHttp((req) => {
-    const r = routes[pathOf(req)]
-    const body = r ? r((req.data ?? {}) as Record<string, unknown>, req) : { code: 200, message: 'ok' }
-    return body === undefined ? undefined : { status: 200, headers: {}, body }
-  })
-  httpAdapter.use(http)
-  storageAdapter.use(createFakeStorage())
-  const ui = createFakeUi()
-  uiAdapter.use(ui)
+  const { http, ui } = useFakes({ routes, otherwise: { code: 200, message: 'ok' } })
   const video = createFakeVideo()
   videoAdapter.use(video)
   const player = createFakeAudioPlayer({ duration: (src) => CHAPTERS.find((c) => c.mp3 === src)?.time_length ?? 100, ...opts.audio })
@@ -104,22 +87,21 @@ export async function openChapters(opts: { query?: string; routes?: Record<strin
   store.commit('book/CLEAR_MP3')
   opts.before?.(player)
   bus.clear()
-  const wrapper = await mountFrame(
-    { 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': DetailList, 'pages/my/login': recordingPage('login', []) },
-    { subViews: { 'components/subView/bookStar': bookStar, 'components/subView/input': inputBar, 'components/subView/prompt': prompt } },
-  )
+  const wrapper = await mountApp({
+    pages: { 'pages/index/index': recordingPage('home', []), 'pages/book/detail-list': DetailList, 'pages/my/login': recordingPage('login', []) },
+    subViews: { 'components/subView/bookStar': bookStar, 'components/subView/input': inputBar, 'components/subView/prompt': prompt },
+  })
   navigateTo('/pages/book/detail-list?' + (opts.query ?? `bookId=${COURSE}`))
   await settle()
-  const host = () => wrapper.find('.page-host[data-page="pages/book/detail-list"]')
   const h: Harness = {
     wrapper,
     player,
     video,
     http,
     ui,
-    sent: (path) => http.requests.filter((r) => pathOf(r) === path),
-    page: host,
-    subView: (id) => wrapper.find(`[data-sub-view="${id}"]`),
+    sent: http.sent,
+    page: () => wrapper.find('.page-host[data-page="pages/book/detail-list"]'),
+    subView: wrapper.subView,
     vm: () => (getCurrentPages().find((p) => p.route === 'pages/book/detail-list')?.$vm ?? {}) as Record<string, unknown>,
     settle,
     async advance(ms) {
@@ -134,7 +116,7 @@ export async function openChapters(opts: { query?: string; routes?: Record<strin
 export function closeChapters(h: Harness | undefined): void {
   h?.wrapper.unmount()
   resetMusic()
-  for (const a of [audioAdapter, videoAdapter, storageAdapter, httpAdapter, uiAdapter]) a.reset()
+  restoreFakes()
   bus.clear()
   resetStore()
   store.commit('book/CLEAR_MP3')
