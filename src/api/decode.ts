@@ -4,6 +4,8 @@
  * a safe default here instead of a crash in a page.
  */
 
+import type { ApiResponse } from './http'
+
 export type Rec = Record<string, unknown>
 
 /** A plain object (not null, not a list). */
@@ -93,4 +95,13 @@ export function page<T>(v: unknown, decode: (r: Rec, index: number) => T, perPag
   const last = optionalNum(r.last_page)
   if (last !== undefined) out.last_page = last
   return out
+}
+
+/** An endpoint's pending answer, its `data` read by `decode` (the envelope itself stays as it came). */
+export function decodeData<T>(pending: Promise<ApiResponse>, decode: (data: unknown) => T): Promise<ApiResponse<T>> {
+  return pending.then((res) => {
+    const typed = res as ApiResponse<unknown> as ApiResponse<T>
+    typed.data = decode(res.data)
+    return typed
+  })
 }

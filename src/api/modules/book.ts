@@ -1,5 +1,7 @@
 import { request, type ApiResponse } from '../http'
 import { initCacheLog, cachePlayLog, savePlayLog } from '../playLog'
+import { decodeData } from '../decode'
+import { decodeCourseDetail, decodePcLook, decodeScore, type CourseDetail } from './bookDetail'
 
 export interface BookQuery {
   page?: number
@@ -23,8 +25,8 @@ export const book = {
     for (const [k, v] of Object.entries(BOOK_QUERY_DEFAULTS)) if (q[k] === undefined) q[k] = v
     return request('book/list', q)
   },
-  detail(bookId: number | string, pid: number | string = 0): Promise<ApiResponse> {
-    return request('book/detail', { bookId, pid })
+  detail(bookId: number | string, pid: number | string = 0): Promise<ApiResponse<CourseDetail>> {
+    return decodeData(request('book/detail', { bookId, pid }), decodeCourseDetail)
   },
   downloadPpt(email: string, bookId: number | string, mobile: string): Promise<ApiResponse> {
     return request('book/downloadPpt', { email, bookId, mobile })
@@ -33,8 +35,8 @@ export const book = {
   collect(userId: number, bookId: number | string): Promise<ApiResponse> {
     return request('book/collect', { bookId, userId })
   },
-  addScore(contentId: number | string, score: number): Promise<ApiResponse> {
-    return request('book/addScore', { contentId, contentType: 'tovr', score })
+  addScore(contentId: number | string, score: number): Promise<ApiResponse<{ score?: number | string }>> {
+    return decodeData(request('book/addScore', { contentId, contentType: 'tovr', score }), decodeScore)
   },
   /** mediaLog/list: the server's study history, paged. */
   getPalyLog(page: number): Promise<ApiResponse> {
@@ -54,8 +56,8 @@ export const book = {
     return request('book/orvana')
   },
   /** The computer link; the id travels in the path's query. */
-  pc_look(bookId: number | string): Promise<ApiResponse> {
-    return request('book/pc-look?bookId=' + encodeURIComponent(String(bookId)))
+  pc_look(bookId: number | string): Promise<ApiResponse<{ url: string }>> {
+    return decodeData(request('book/pc-look?bookId=' + encodeURIComponent(String(bookId))), decodePcLook)
   },
   initCacheLog,
   cachePlayLog,
