@@ -50,6 +50,15 @@ export interface PlaybackOptions {
 }
 
 /** The record a course page shows until its course has loaded. */
+/** The three looks of the audio control over the cover. */
+export type ControlLook = 'play' | 'waiting' | 'playing'
+
+/** A spinner while a play waits, the playing image while audio is wanted, else the play image. */
+export function controlLook(mp3: { shouldPlay: boolean; isWaiting: boolean }): ControlLook {
+  if (mp3.isWaiting) return 'waiting'
+  return mp3.shouldPlay ? 'playing' : 'play'
+}
+
 export function defaultCourse(): Partial<CourseRecord> {
   return { isCollect: 0, BookTitle: 'Tavilo模式', score: '5' }
 }
@@ -390,11 +399,6 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
     void api.book.savePlayLog(Number(store.getters.userId) || 0)
   }
 
-  /** The three looks of the audio control. */
-  function controlLook(): 'play' | 'waiting' | 'playing' {
-    if (state.mp3.isWaiting) return 'waiting'
-    return state.mp3.shouldPlay ? 'playing' : 'play'
-  }
 
   return {
     state,
@@ -405,7 +409,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
     /** Texts of the audio panel. */
     mp3CurrentTime: () => secondToStr(state.media.currentTime),
     mp3Duration: () => secondToStr(state.mp3.duration),
-    controlLook,
+    controlLook: () => controlLook(state.mp3),
     isSameBook,
     mp3_init,
     mp3_set,
