@@ -22,7 +22,7 @@ const browserGlobals = ['window', 'document', 'self', 'globalThis', 'location', 
 }))
 
 // Component files are named in camelCase, like the components; these keep the names they are known by.
-const knownComponentNames = ['CompanyItem', 'CourseItem', 'SingleCourse']
+const knownComponentNames = ['CompanyItem', 'CourseItem']
 const componentFileCase = {
   meta: { type: 'suggestion', schema: [], messages: { camelCase: 'Name the component file in camelCase: "{{name}}.vue".' } },
   create(context) {

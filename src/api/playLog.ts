@@ -4,7 +4,11 @@ import { log } from '@/common/log'
 import { createQueue } from '@/common/queue'
 import { request } from './http'
 
-/** One interval of play: [type 3 audio | 4 video, media id, begin, end, position]. */
+/** What an entry of the log records the play of. */
+export const PLAY_KIND = { AUDIO: 3, VIDEO: 4 } as const
+export type PlayKind = (typeof PLAY_KIND)[keyof typeof PLAY_KIND]
+
+/** One interval of play: [kind (`PLAY_KIND`), media id, begin, end, position]. */
 export type PlayRecord = [number, number | string, number, number, number]
 
 export interface MediaUpload {

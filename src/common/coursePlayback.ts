@@ -7,6 +7,9 @@ import { os, secondToStr } from '@/common/util'
 import { message } from '@/common/message'
 import type { Music } from '@/common/music'
 import type { VideoContext } from '@/platform/video'
+import { num, text } from '@/api/decode'
+import type { CourseRecord } from '@/api/modules/bookDetail'
+import { PLAY_KIND, type PlayKind } from '@/api/playLog'
 
 /**
  * The media logic of a single course: its audio on the app-wide audio
@@ -29,21 +32,7 @@ const SEEK_PLAY_DELAY = 100
 /** Said when a play finds no audio of its own to play. */
 export const NO_AUDIO = '暂无可播放的音频'
 
-/** The course record `bookdetail`, as far as the course pages read it. */
-export interface CourseRecord {
-  BookID?: number | string
-  BookTitle?: string
-  book_img?: string
-  author?: string
-  score?: number | string
-  isCollect?: number
-  time_length?: number
-  lastWatchTime?: number
-  mp3?: string
-  mp4?: string
-  CourseType?: number
-  [key: string]: unknown
-}
+export type { CourseRecord }
 
 /**
  * "single": the single-course page. "test": its older test copy, which logs
@@ -60,13 +49,18 @@ export interface PlaybackOptions {
   gate?: () => boolean
 }
 
-export function defaultCourse(): CourseRecord {
-  return { isCollect: 0, BookTitle: 'Tavilo模式', score: 5 }
+/** The record a course page shows until its course has loaded. */
+/** The three looks of the audio control over the cover. */
+export type ControlLook = 'play' | 'waiting' | 'playing'
+
+/** A spinner while a play waits, the playing image while audio is wanted, else the play image. */
+export function controlLook(mp3: { shouldPlay: boolean; isWaiting: boolean }): ControlLook {
+  if (mp3.isWaiting) return 'waiting'
+  return mp3.shouldPlay ? 'playing' : 'play'
 }
 
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
+export function defaultCourse(): Partial<CourseRecord> {
+  return { isCollect: 0, BookTitle: 'Tavilo模式', score: '5' }
 }
 
 /** Course ids compare by value: 12 equals "12"; 0 and the empty text are no course. */
@@ -88,7 +82,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
     bookId: opts.bookId ?? '',
     /** "mp3": the audio panel; "mp4": the video. */
     mediaType: opts.mediaType ?? 'mp4',
-    book: defaultCourse() as CourseRecord,
+    book: defaultCourse(),
     /** The position shared by audio and video. */
     media: { initTime: 0, currentTime: 0, finished: false },
     mp3: { duration: DURATION_DEFAULT, durationDefault: DURATION_DEFAULT, shouldPlay: false, isPlay: false, isWaiting: false },
@@ -107,7 +101,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
   const player = () => music.manager
   const commitStore = (type: string, payload?: unknown) => store.commit(type, payload)
 
-  function cacheTime(type: number, action: 'play' | 'update', seconds: number): void {
+  function cacheTime(type: PlayKind, action: 'play' | 'update', seconds: number): void {
     void api.book.cachePlayLog(type, action, state.bookId, seconds)
   }
 
@@ -175,7 +169,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
       return
     }
     state.media.currentTime = p
-    cacheTime(3, 'update', p)
+    cacheTime(PLAY_KIND.AUDIO, 'update', p)
   }
 
   function onTimeUpdateTest(position: number): void {
@@ -194,7 +188,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
       return
     }
     state.media.currentTime = p
-    cacheTime(3, 'update', p)
+    cacheTime(PLAY_KIND.AUDIO, 'update', p)
   }
 
   function mp3_init(): void {
@@ -250,7 +244,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
     const b = state.book
     if (isSameBook()) ownAudio = true
     else {
-      music.setMusic(audioUrl(), mp3_lastTme(), String(b.BookTitle ?? ''), String(b.book_img ?? ''), String(b.author ?? ''))
+      music.setMusic(audioUrl(), mp3_lastTme(), text(b.BookTitle), text(b.book_img), text(b.author))
       ownAudio = audioUrl() !== ''
     }
     if (!state.mp3.isPlay) {
@@ -260,8 +254,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
   }
 
   function audioUrl(): string {
-    const src = state.book.mp3
-    return typeof src === 'string' ? src.trim() : ''
+    return text(state.book.mp3).trim()
   }
 
   /**
@@ -273,7 +266,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
     if (ownAudio) return true
     if (audioUrl() !== '') {
       const b = state.book
-      music.setMusic(audioUrl(), mp3_lastTme(), String(b.BookTitle ?? ''), String(b.book_img ?? ''), String(b.author ?? ''))
+      music.setMusic(audioUrl(), mp3_lastTme(), text(b.BookTitle), text(b.book_img), text(b.author))
       ownAudio = true
       return true
     }
@@ -303,7 +296,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
     state.mp3.isPlay = false
     state.mp3.isWaiting = true
     commitStore(BOOK_MUTATION.SET_MP3, { id: state.bookId, type: state.book.CourseType })
-    cacheTime(3, 'play', 0)
+    cacheTime(PLAY_KIND.AUDIO, 'play', 0)
     let s = mp3_lastTme()
     // A resume point in the last second, or past the end, starts from the beginning.
     if (variant === 'single' && s + 1 > Number(music.duration())) s = 0
@@ -368,7 +361,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
         state.media.finished = false
         eleMp4?.seek(0)
       }
-      cacheTime(4, 'play', 0)
+      cacheTime(PLAY_KIND.VIDEO, 'play', 0)
       state.book.lastWatchTime = 0
     } else eleMp4?.pause()
   }
@@ -379,7 +372,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
     const p = Math.trunc(Number(at))
     if (!Number.isFinite(p) || p === state.media.currentTime) return
     state.media.currentTime = p
-    cacheTime(4, 'update', p)
+    cacheTime(PLAY_KIND.VIDEO, 'update', p)
   }
 
   function mp4_end(): void {
@@ -406,11 +399,6 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
     void api.book.savePlayLog(Number(store.getters.userId) || 0)
   }
 
-  /** The three looks of the audio control. */
-  function controlLook(): 'play' | 'waiting' | 'playing' {
-    if (state.mp3.isWaiting) return 'waiting'
-    return state.mp3.shouldPlay ? 'playing' : 'play'
-  }
 
   return {
     state,
@@ -421,7 +409,7 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
     /** Texts of the audio panel. */
     mp3CurrentTime: () => secondToStr(state.media.currentTime),
     mp3Duration: () => secondToStr(state.mp3.duration),
-    controlLook,
+    controlLook: () => controlLook(state.mp3),
     isSameBook,
     mp3_init,
     mp3_set,

@@ -17,8 +17,12 @@ export interface UserState {
   head: string
   token: string
   pushClient: string
+  /** `VISITOR_MODE`: browsing as a visitor. */
   mode: number
 }
+
+/** The user record's `mode` of a user who browses as a visitor. */
+export const VISITOR_MODE = 2
 
 export interface UniversityState {
   name: string

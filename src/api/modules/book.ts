@@ -1,5 +1,6 @@
 import { request, withData, type ApiResponse } from '../http'
 import { initCacheLog, cachePlayLog, savePlayLog } from '../playLog'
+import { decodeCourseDetail, decodePcLook, decodeScore, type CourseDetail } from './bookDetail'
 import { id, list, num, optionalList, optionalPage, present, record, text, type Page, type Rec } from '../decode'
 
 /** One course of a list (`books.data` of book/list); the home answer and the organisation's lists use the same fields. */
@@ -133,8 +134,8 @@ export const book = {
     for (const [k, v] of Object.entries(BOOK_QUERY_DEFAULTS)) if (q[k] === undefined) q[k] = v
     return request('book/list', q).then(withData(bookList))
   },
-  detail(bookId: number | string, pid: number | string = 0): Promise<ApiResponse> {
-    return request('book/detail', { bookId, pid })
+  detail(bookId: number | string, pid: number | string = 0): Promise<ApiResponse<CourseDetail>> {
+    return request('book/detail', { bookId, pid }).then(withData(decodeCourseDetail))
   },
   downloadPpt(email: string, bookId: number | string, mobile: string): Promise<ApiResponse> {
     return request('book/downloadPpt', { email, bookId, mobile })
@@ -143,8 +144,8 @@ export const book = {
   collect(userId: number, bookId: number | string): Promise<ApiResponse> {
     return request('book/collect', { bookId, userId })
   },
-  addScore(contentId: number | string, score: number): Promise<ApiResponse> {
-    return request('book/addScore', { contentId, contentType: 'tovr', score })
+  addScore(contentId: number | string, score: number): Promise<ApiResponse<{ score?: number | string }>> {
+    return request('book/addScore', { contentId, contentType: 'tovr', score }).then(withData(decodeScore))
   },
   /** mediaLog/list: the server's study history, paged. */
   getPalyLog(page: number): Promise<ApiResponse<Page<HistoryItem> | undefined>> {
@@ -164,8 +165,8 @@ export const book = {
     return request('book/orvana').then(withData((d) => ({ books: list(record(d).books, seriesChapter) })))
   },
   /** The computer link; the id travels in the path's query. */
-  pc_look(bookId: number | string): Promise<ApiResponse> {
-    return request('book/pc-look?bookId=' + encodeURIComponent(String(bookId)))
+  pc_look(bookId: number | string): Promise<ApiResponse<{ url: string }>> {
+    return request('book/pc-look?bookId=' + encodeURIComponent(String(bookId))).then(withData(decodePcLook))
   },
   initCacheLog,
   cachePlayLog,

@@ -1,16 +1,22 @@
 import { nextTick, reactive } from 'vue'
 import { api } from '@/api'
-import { networkError } from '@/api/http'
+import { isRecord, num, text } from '@/api/decode'
+import { networkError, type ApiResponse } from '@/api/http'
+import type { BookComment } from '@/api/modules/comment'
+import { decodeCourse, type Chapter as ChapterRecord, type CourseDetail, type CourseRecord } from '@/api/modules/bookDetail'
+import { PLAY_KIND } from '@/api/playLog'
 import { BOOK_MUTATION, store } from '@/store'
 import music from '@/common/music'
 import { log } from '@/common/log'
 import { failureText, message } from '@/common/message'
-import { to } from '@/common/router'
 import { secondToStr } from '@/common/util'
 import { NO_AUDIO } from '@/common/coursePlayback'
+import { useSignInGate } from '@/common/course/gate'
+import { useCourseComments } from '@/common/course/comments'
+import { useCourseRating } from '@/common/course/rating'
+import { useCourseCollect } from '@/common/course/collect'
 import { settings } from '@/config'
 import { bus } from '@/platform/bus'
-import { ui } from '@/platform/ui'
 import { getSubView } from '@/platform/router/page'
 import type { PageContext } from '@/platform/router/context'
 import { createVideoContext, type VideoContext, type VideoEventDetail } from '@/platform/video'
@@ -46,46 +52,13 @@ const STOP_SETTLE = 100
 /** How long the filler video plays after the end of a course without chapters. */
 const FILLER_TIME = 2000
 const SUB_VIEW_FADE = 300
-/** The comment type of a course comment (`DAIDU`). */
-const COMMENT_TYPE = 5
 
 export type MediaType = 'mp3' | 'mp4'
 
-export interface Chapter {
-  id: number | string
-  title: string
-  mp4: string
-  mp3: string
-  time_length: number
-  published_at: string
+/** A chapter as the list shows it. */
+export interface Chapter extends ChapterRecord {
   /** `time_length` as minutes and seconds. */
   time: string
-}
-
-export interface CommentItem {
-  id: number | string
-  YourName?: string
-  headImg?: string
-  created_at?: string
-  body?: string
-  is_like?: number | string
-  up_times?: number | string
-  subComments: Array<{ name: string; text: string }>
-  [key: string]: unknown
-}
-
-export interface BookDetail {
-  BookID: number | string
-  BookTitle?: string
-  book_img?: string
-  author?: string
-  ReadNumber?: number | string
-  score?: number | string
-  isCollect: number | string
-  descHtml?: string
-  time_length?: number
-  lastWatchTime?: number
-  [key: string]: unknown
 }
 
 export interface ChapterCourseState {
@@ -97,10 +70,10 @@ export interface ChapterCourseState {
   media: { initTime: number; currentTime: number; finished: boolean }
   mp3: { src: string; duration: number; shouldPlay: boolean; isWaiting: boolean }
   mp4: { src: string; width: string; height: string; autoplay: boolean }
-  book: BookDetail
+  book: CourseRecord
   videos: Chapter[]
   showComment: boolean
-  comments: CommentItem[]
+  comments: BookComment[]
   commentData: { contentId: number | string; subContentId: number; commentContent: string; type: number; parentCommentId: number | string; topCommentId: number | string }
   isCommenting: boolean
   toLogin: number
@@ -108,21 +81,14 @@ export interface ChapterCourseState {
   loadError: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 /** Ids compare by value: 12 equals "12"; an empty id equals nothing. */
-const sameId = (a: unknown, b: unknown): boolean => str(a) !== '' && str(a) === str(b)
+const sameId = (a: unknown, b: unknown): boolean => text(a) !== '' && text(a) === text(b)
 
 /** Shown when the course detail came without a course and without a reason. */
 export const LOAD_FAILED = '课程加载失败'
 
-function toChapter(v: Record<string, unknown>): Chapter {
-  const length = num(v.time_length)
-  return { ...v, id: v.id as number | string, title: str(v.title), mp4: str(v.mp4), mp3: str(v.mp3), time_length: length, published_at: str(v.published_at), time: secondToStr(length) }
+function toChapter(c: ChapterRecord): Chapter {
+  return { ...c, time: secondToStr(c.time_length) }
 }
 
 /** A usable audio length in whole seconds, or undefined. */
@@ -133,22 +99,28 @@ function usableDuration(d: number): number | undefined {
 
 /** The page's state and operations; `page` is the page window the sub-views and the player belong to. */
 export function createChapterCourse(page?: PageContext) {
-  const state = reactive<ChapterCourseState>({
-    bookId: '',
-    userId: 0,
-    mediaType: 'mp4',
+  const gate = useSignInGate()
+  const comments = useCourseComments({ contentId: () => state.book.BookID })
+  const rating = useCourseRating({ contentId: () => state.bookId, course: () => state.book, hide: () => subView('bookStar')?.hide('none', 0) })
+  const { collect } = useCourseCollect({ userId: () => gate.userId.value, bookId: () => state.bookId, course: () => state.book })
+
+  const state: ChapterCourseState = reactive({
+    bookId: '' as number | string,
+    userId: gate.userId,
+    mediaType: 'mp4' as MediaType,
     hideMp4: false,
     contentType: CTYPES.ZHANGJIE,
     media: { initTime: 0, currentTime: 0, finished: false },
     mp3: { src: '', duration: DURATION_DEFAULT, shouldPlay: false, isWaiting: false },
     mp4: { src: '', width: '750rpx', height: '425rpx', autoplay: false },
-    book: { BookID: 0, isCollect: 0 },
-    videos: [],
+    // An empty course (id 0, not collected) until the detail arrives.
+    book: decodeCourse({}),
+    videos: [] as Chapter[],
     showComment: false,
-    comments: [],
-    commentData: { contentId: 0, subContentId: 0, commentContent: '', type: COMMENT_TYPE, parentCommentId: 0, topCommentId: 0 },
-    isCommenting: false,
-    toLogin: 0,
+    comments: comments.comments,
+    commentData: comments.commentData,
+    isCommenting: comments.isCommenting,
+    toLogin: gate.toLogin,
     loadError: '',
   })
 
@@ -165,23 +137,12 @@ export function createChapterCourse(page?: PageContext) {
   const player = () => music.manager
   const mp3Id = () => (store.state as { book?: { mp3Id?: unknown } }).book?.mp3Id
 
-  // ------------------------------------------------------------ sign-in gate
-
-  /** Passes for a signed-in user or a visitor; otherwise offers the sign-in page. */
-  function checkLogin(): boolean {
-    if (state.userId !== 0 || Number(store.state.user.mode) === 2) return true
-    void ui.showModal({ title: '请先登录', content: '', cancelText: '取消', confirmText: '去登录' }).then((r) => {
-      if (!r.confirm) return
-      state.toLogin = 1
-      to('/pages/my/login')
-    })
-    return false
-  }
+  const checkLogin = gate.check
 
   // ------------------------------------------------------------ start-up
 
   function page_init(): void {
-    state.userId = Number(store.getters.userId) || 0
+    gate.readUser()
     mp3_init()
     getBook()
     changeMediaType(state.mediaType)
@@ -199,23 +160,23 @@ export function createChapterCourse(page?: PageContext) {
     })
   }
 
-  function onBook(res: { code?: unknown; message?: unknown; data?: unknown } | undefined): void {
+  function onBook(res: ApiResponse<CourseDetail> | undefined): void {
     if (res && res.code !== 200) checkLogin()
     const data = res?.data
-    if (!isRecord(data) || !isRecord(data.bookdetail)) {
+    if (!data?.bookdetail) {
       // No course to show or play: say why instead of an empty page.
       state.loadError = res?.code !== 200 ? failureText(res, LOAD_FAILED) : LOAD_FAILED
       return
     }
     state.loadError = ''
-    const detail = { ...data.bookdetail } as BookDetail
-    const chapters = (Array.isArray(data.videos) ? data.videos : []).filter(isRecord).map(toChapter)
-    detail.time_length = num(detail.time_length) + chapters.reduce((sum, c) => sum + c.time_length, 0)
+    const detail = { ...data.bookdetail }
+    const chapters = data.videos.map(toChapter)
+    detail.time_length += chapters.reduce((sum, c) => sum + c.time_length, 0)
     state.videos = chapters
     state.book = detail
     getComment()
-    state.media.currentTime = num(detail.lastWatchTime)
-    state.media.initTime = num(detail.lastWatchTime)
+    state.media.currentTime = detail.lastWatchTime
+    state.media.initTime = detail.lastWatchTime
     videoContext = createVideoContext('mp4', page ?? null)
     if (stopMusic() === 'NO_BOOK') {
       setVideo(0, true)
@@ -293,7 +254,7 @@ export function createChapterCourse(page?: PageContext) {
         retryTimer = setTimeout(attempt, RETRY_DELAY)
         return
       }
-      music.setMusic(state.mp3.src, 0, str(state.book.BookTitle), str(state.book.book_img), str(state.book.author))
+      music.setMusic(state.mp3.src, 0, state.book.BookTitle, state.book.book_img, state.book.author)
       loadCount++
       store.commit(BOOK_MUTATION.SET_MP3, { id: state.bookId, type: 2 })
       if (state.mp3.shouldPlay) mp3_play()
@@ -320,7 +281,7 @@ export function createChapterCourse(page?: PageContext) {
       const s = Math.trunc(num(player()?.currentTime))
       if (s !== state.media.currentTime) {
         state.media.currentTime = s
-        void api.book.cachePlayLog(3, 'update', state.bookId, s)
+        void api.book.cachePlayLog(PLAY_KIND.AUDIO, 'update', state.bookId, s)
       }
     })
     music.setEnded(mp3_ended)
@@ -376,8 +337,8 @@ export function createChapterCourse(page?: PageContext) {
       return
     }
     endedLoad = -1
-    void api.book.cachePlayLog(3, 'play', state.bookId, 0)
-    let e = Math.max(state.media.currentTime, num(state.book.lastWatchTime)) - 1
+    void api.book.cachePlayLog(PLAY_KIND.AUDIO, 'play', state.bookId, 0)
+    let e = Math.max(state.media.currentTime, state.book.lastWatchTime) - 1
     if (!(e > 0)) e = 0
     if (state.media.finished) {
       state.media.finished = false
@@ -425,7 +386,7 @@ export function createChapterCourse(page?: PageContext) {
   // ------------------------------------------------------------ media switch
 
   function changeMediaType(type: MediaType): void {
-    const s = Math.max(state.media.currentTime, num(state.book.lastWatchTime))
+    const s = Math.max(state.media.currentTime, state.book.lastWatchTime)
     const ctx = videoContext
     if (ctx) {
       if (type === 'mp3') {
@@ -460,7 +421,7 @@ export function createChapterCourse(page?: PageContext) {
       state.media.finished = false
       videoContext?.seek(0)
     }
-    void api.book.cachePlayLog(4, 'play', state.bookId, 0)
+    void api.book.cachePlayLog(PLAY_KIND.VIDEO, 'play', state.bookId, 0)
     state.book.lastWatchTime = 0
   }
 
@@ -469,7 +430,7 @@ export function createChapterCourse(page?: PageContext) {
     const s = Math.trunc(num(e?.detail?.currentTime))
     if (s === state.media.currentTime) return
     state.media.currentTime = s
-    void api.book.cachePlayLog(4, 'update', state.bookId, s)
+    void api.book.cachePlayLog(PLAY_KIND.VIDEO, 'update', state.bookId, s)
   }
 
   function mp4_waiting(): void {
@@ -495,45 +456,12 @@ export function createChapterCourse(page?: PageContext) {
 
   // ------------------------------------------------------------ comments
 
-  function getComment(): void {
-    api.comment.getMultyComment(state.book.BookID, COMMENT_TYPE).then(
-      (res) => {
-        if (res?.code !== 200) return
-        const list = isRecord(res.data) ? res.data.comments : undefined
-        if (!Array.isArray(list)) return
-        state.comments = list.filter(isRecord).map(
-          (c): CommentItem => ({
-            ...c,
-            id: c.id as number | string,
-            subComments: (Array.isArray(c.subComments) ? c.subComments : []).filter(isRecord).map((r) => ({ name: str(r.YourName), text: str(r.body) })),
-          }),
-        )
-      },
-      () => undefined,
-    )
-  }
-
-  function likeComment(id: number | string): void {
-    api.comment.like(id).then(
-      (res) => {
-        if (res?.code !== 200) {
-          message.notice(res?.message)
-          return
-        }
-        const c = state.comments.find((x) => sameId(x.id, id))
-        if (!c) return
-        const liked = Number(c.is_like) === 1 ? 0 : 1
-        c.is_like = liked
-        c.up_times = num(c.up_times) + (liked === 1 ? 1 : -1)
-      },
-      () => undefined,
-    )
-  }
+  const getComment = comments.load
+  const likeComment = comments.like
 
   /** Opens the comment input: a new comment (id 0) or a reply to comment `id`. */
   function showCommentInput(id: number | string = 0): void {
-    state.commentData.topCommentId = id
-    state.commentData.parentCommentId = id
+    comments.reply(id)
     bus.emit('subInputSet', { onConfirm: 'inputConfirm', placeholder: '请输入您的评论', value: state.commentData.commentContent, confirmText: '提交', calldata: { type: 'comment' } })
     subView('commentInput')?.show('fade-in', SUB_VIEW_FADE)
   }
@@ -541,36 +469,12 @@ export function createChapterCourse(page?: PageContext) {
   function inputConfirm(payload: unknown): void {
     const a = isRecord(payload) ? payload : {}
     subView('commentInput')?.hide('fade-out', SUB_VIEW_FADE)
-    state.commentData.commentContent = str(a.value)
+    state.commentData.commentContent = text(a.value)
     if (a.confirm === true) addComment()
   }
 
   function addComment(): void {
-    state.commentData.contentId = state.book.BookID
-    if (state.commentData.commentContent === '') {
-      message.notice('内容不能为空')
-      return
-    }
-    if (state.isCommenting) return
-    state.isCommenting = true
-    const d = state.commentData
-    api.comment
-      .addComment({ contentId: d.contentId, subContentId: d.subContentId, commentContent: d.commentContent, type: d.type, parentCommentId: d.parentCommentId, topCommentId: d.topCommentId })
-      .then(
-        (res) => {
-          state.isCommenting = false
-          if (res?.code === 200) {
-            message.notice('评论成功')
-            getComment()
-            state.commentData.commentContent = ''
-          } else {
-            message.notice(res?.message)
-          }
-        },
-        () => {
-          state.isCommenting = false
-        },
-      )
+    comments.send()
   }
 
   // ------------------------------------------------------------ rating, collect, panels
@@ -579,35 +483,7 @@ export function createChapterCourse(page?: PageContext) {
     subView('bookStar')?.show('fade-in', SUB_VIEW_FADE)
   }
 
-  function setBookScore(score: unknown): void {
-    subView('bookStar')?.hide('none', 0)
-    const n = Number(score)
-    if (!(n > 0)) return
-    api.book.addScore(state.bookId, n).then(
-      (res) => {
-        const s = isRecord(res?.data) ? res.data.score : undefined
-        if (s !== undefined && s !== null) state.book.score = s as number | string
-      },
-      () => undefined,
-    )
-  }
-
-  function collect(): void {
-    if (state.userId === 0) {
-      message.notice('请先登录')
-      return
-    }
-    api.book.collect(state.userId, state.bookId).then(
-      (res) => {
-        if (res?.code !== 200) {
-          message.notice(res?.message)
-          return
-        }
-        state.book.isCollect = Number(state.book.isCollect) === 1 ? 0 : 1
-      },
-      () => undefined,
-    )
-  }
+  const setBookScore = rating.setBookScore
 
   function triggleComment(): void {
     state.showComment = !state.showComment
@@ -627,12 +503,8 @@ export function createChapterCourse(page?: PageContext) {
   }
 
   function onShow(): void {
-    state.userId = Number(store.getters.userId) || 0
-    if (state.toLogin === 1 && state.userId > 0) {
-      // Back from the sign-in page: start again once, as the signed-in user.
-      state.toLogin = 0
-      page_init()
-    }
+    // Back from the sign-in page: start again once, as the signed-in user.
+    if (gate.backSignedIn()) page_init()
   }
 
   function onHide(): void {

@@ -1,17 +1,23 @@
 import { reactive } from 'vue'
 import { api } from '@/api'
+import { text } from '@/api/decode'
 import { networkError } from '@/api/http'
+import type { NoteRecord } from '@/api/modules/note'
 import { store } from '@/store'
 import { failureText, message } from '@/common/message'
-import { back, to } from '@/common/router'
+import { back } from '@/common/router'
 import { isEmail } from '@/common/util'
 import { single as cachedFile, download } from '@/common/file'
-import { createCoursePlayback, type CourseRecord, type PlaybackVariant } from '@/common/coursePlayback'
+import { createCoursePlayback, type PlaybackVariant } from '@/common/coursePlayback'
 import { settings } from '@/config'
 import { onLoad, onShow, onUnload, currentPageContext } from '@/platform/router/page'
 import { createVideoContext } from '@/platform/video'
 import { clipboard } from '@/platform/clipboard'
 import { ui } from '@/platform/ui'
+import { useSignInGate } from './gate'
+import { useCourseComments } from './comments'
+import { useCourseRating } from './rating'
+import { useCourseCollect } from './collect'
 
 /**
  * The single-course page: one course with one audio and one video, its
@@ -25,46 +31,12 @@ export const VIDEO_ID = 'mp4'
 
 export const CTYPES = { NOTE: 1, PPT: 2 } as const
 
-/** A course comment as the cards show it. */
-export interface CourseComment {
-  id: number | string
-  YourName?: string
-  headImg: string
-  created_at?: string
-  body: string
-  is_like: number
-  up_times: number
-  replies: Array<{ name: string; text: string }>
-}
-
 interface StudyNoteHandle {
-  load(sumuplist?: unknown): Promise<void>
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const optionalText = (v: unknown) => (v === undefined || v === null ? undefined : String(v))
-const count = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
+  load(sumuplist?: NoteRecord): Promise<void>
 }
 
 /** Shown when the course detail came without a course and without a reason. */
 export const LOAD_FAILED = '课程加载失败'
-
-export function toComment(raw: Record<string, unknown>): CourseComment {
-  const subs = Array.isArray(raw.subComments) ? raw.subComments : []
-  return {
-    id: typeof raw.id === 'number' || typeof raw.id === 'string' ? raw.id : 0,
-    YourName: optionalText(raw.YourName),
-    headImg: text(raw.headImg),
-    created_at: optionalText(raw.created_at),
-    body: text(raw.body),
-    is_like: count(raw.is_like),
-    up_times: count(raw.up_times),
-    replies: subs.filter(isRecord).map((r) => ({ name: text(r.YourName), text: text(r.body) })),
-  }
-}
 
 export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
   const page = currentPageContext()
@@ -72,52 +44,42 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
   let note: StudyNoteHandle | null = null
   /** False once the page has closed: late answers then open no dialog or notice. */
   let open = true
+  const isOpen = () => open
+  const gate = useSignInGate({ isOpen })
+  const comments = useCourseComments({ contentId: () => player.state.bookId, isOpen })
+  const rating = useCourseRating({
+    contentId: () => player.state.bookId,
+    course: () => player.state.book,
+    hide: () => {
+      state.isShowBookScore = false
+    },
+  })
+  const { collect } = useCourseCollect({ userId: () => gate.userId.value, bookId: () => player.state.bookId, course: () => player.state.book, isOpen })
 
   const state = reactive({
-    userId: 0,
+    userId: gate.userId,
     ppts: [] as string[],
     email: '',
-    comments: [] as CourseComment[],
+    comments: comments.comments,
     mp4: { src: settings.defaultVideo, width: '750rpx', height: '500rpx', downloadTask: undefined as number | undefined, downloadProgress: 0 as number | string },
     contentType: CTYPES.NOTE as number,
     showComment: false,
     showDownloadPPT: false,
     isShowCommentInput: false,
     isShowBookScore: false,
-    commentData: { contentId: '' as number | string, subContentId: 0, commentContent: '', type: api.comment.type.DAIDU, parentCommentId: 0 as number | string, topCommentId: 0 as number | string },
-    isCommenting: false,
-    toLogin: 0,
+    commentData: comments.commentData,
+    isCommenting: comments.isCommenting,
+    toLogin: gate.toLogin,
     /** Shown in place of the course while its detail did not load; empty once it has. */
     loadError: '',
   })
 
-  const readUser = () => {
-    state.userId = Number(store.getters.userId) || 0
-  }
-
-  /** Signed in, or browsing as a visitor; otherwise the sign-in prompt, and false. */
-  function gate(): boolean {
-    if (state.userId !== 0 || Number(store.state.user.mode) === 2) return true
-    if (open) void toLoginPrompt()
-    return false
-  }
-  player.setGate(gate)
-
-  async function toLoginPrompt(): Promise<void> {
-    const r = await ui.showModal({ title: '请先登录', content: '', cancelText: '取消', confirmText: '去登录' })
-    if (!r.confirm || !open) return
-    toLoginPage()
-  }
-
-  function toLoginPage(): void {
-    state.toLogin = 1
-    to('/pages/my/login')
-  }
+  player.setGate(gate.check)
 
   function page_init(): void {
     player.mp3_init()
     void getBook()
-    getComments()
+    comments.load()
     player.changeMediaType(player.state.mediaType)
     void api.book.initCacheLog()
   }
@@ -132,19 +94,17 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
     }
     // An answer for a page that has closed would load its audio over another course's.
     if (!open) return
-    if (res?.code !== 200) gate()
-    const data = isRecord(res?.data) ? res.data : {}
-    if (Array.isArray(data.ppts)) state.ppts = data.ppts.filter((p): p is string => typeof p === 'string' && p !== '')
-    if (typeof data.email === 'string') state.email = data.email
-    const detail = data.bookdetail
-    if (isRecord(detail)) {
+    if (res?.code !== 200) gate.check()
+    const data = res?.data
+    if (data?.ppts) state.ppts = data.ppts
+    if (data?.email !== undefined) state.email = data.email
+    const book = data?.bookdetail
+    if (book) {
       state.loadError = ''
-      const book = detail as CourseRecord
       player.state.book = book
-      const last = Number(book.lastWatchTime)
-      player.state.media.currentTime = Number.isFinite(last) && last > 0 ? last : 0
+      player.state.media.currentTime = book.lastWatchTime > 0 ? book.lastWatchTime : 0
       player.state.media.initTime = player.state.media.currentTime
-      const url = typeof book.mp4 === 'string' ? book.mp4 : ''
+      const url = book.mp4
       const saved = url ? await cachedFile(url) : false
       if (!open) return
       if (saved) {
@@ -159,19 +119,7 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
       state.loadError = res?.code !== 200 ? failureText(res, LOAD_FAILED) : LOAD_FAILED
       return
     }
-    await note?.load(data.sumuplist)
-  }
-
-  function getComments(): void {
-    api.comment.getMultyComment(player.state.bookId, api.comment.type.DAIDU).then(
-      (res) => {
-        if (res?.code !== 200) return
-        const list = isRecord(res.data) ? res.data.comments : undefined
-        if (!Array.isArray(list)) return
-        state.comments = list.filter(isRecord).map(toComment)
-      },
-      () => undefined,
-    )
+    await note?.load(data?.sumuplist)
   }
 
   function navBack(): void {
@@ -179,11 +127,11 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
   }
 
   function pcLook(): void {
-    if (!gate()) return
+    if (!gate.check()) return
     api.book.pc_look(player.state.bookId).then(
       async (res) => {
-        const url = isRecord(res?.data) ? res.data.url : undefined
-        if (typeof url !== 'string' || url === '') {
+        const url = res?.data?.url ?? ''
+        if (url === '') {
           if (open) message.notice(res?.message)
           return
         }
@@ -200,7 +148,7 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
   }
 
   function mp4_download(): void {
-    if (!gate()) return
+    if (!gate.check()) return
     const mp4 = state.mp4
     if (mp4.downloadProgress === '100%' || mp4.downloadProgress === '已缓存') {
       message.notice('已缓存')
@@ -210,7 +158,7 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
     mp4.downloadTask = 1
     const book = player.state.book
     void download({
-      url: typeof book.mp4 === 'string' ? book.mp4 : '',
+      url: text(book.mp4),
       name: text(book.BookTitle) + '.mp4',
       update: (e) => {
         mp4.downloadProgress = e.progress + '%'
@@ -219,24 +167,6 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
         mp4.src = r.file
       },
     })
-  }
-
-  function collect(): void {
-    if (state.userId === 0) {
-      message.notice('请先登录')
-      return
-    }
-    api.book.collect(state.userId, player.state.bookId).then(
-      (res) => {
-        if (res?.code !== 200) {
-          if (open) message.notice(res?.message)
-          return
-        }
-        const book = player.state.book
-        book.isCollect = book.isCollect === 1 ? 0 : 1
-      },
-      () => undefined,
-    )
   }
 
   function trigglePromnt(): void {
@@ -278,8 +208,7 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
   }
 
   function showCommentInput(id: number | string): void {
-    state.commentData.topCommentId = id
-    state.commentData.parentCommentId = id
+    comments.reply(id)
     state.isShowCommentInput = true
   }
 
@@ -292,81 +221,24 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
   }
 
   function addComment(typed: unknown): void {
-    const data = state.commentData
-    data.contentId = player.state.bookId
-    data.commentContent = text(typed)
-    if (data.commentContent === '') {
-      message.notice('内容不能为空')
-      return
-    }
-    if (state.isCommenting) return
-    state.isCommenting = true
-    api.comment.addComment({ ...data }).then(
-      (res) => {
-        state.isCommenting = false
-        if (!open) return
-        if (res?.code === 200) {
-          state.isShowCommentInput = false
-          message.notice('评论成功')
-          getComments()
-          data.commentContent = ''
-        } else message.notice(res?.message)
-      },
-      () => {
-        state.isCommenting = false
-      },
-    )
-  }
-
-  function likeComment(id: number | string): void {
-    api.comment.like(id).then(
-      (res) => {
-        if (res?.code !== 200) {
-          if (open) message.notice(res?.message)
-          return
-        }
-        const c = state.comments.find((x) => x.id === id)
-        if (!c) return
-        c.is_like = c.is_like === 1 ? 0 : 1
-        c.up_times += c.is_like === 1 ? 1 : -1
-      },
-      () => undefined,
-    )
+    comments.commentData.commentContent = text(typed)
+    comments.send(closeCommentInput)
   }
 
   function showBookScore(): void {
     state.isShowBookScore = true
   }
 
-  function setBookScore(score: unknown): void {
-    state.isShowBookScore = false
-    const s = Number(score)
-    if (!(s > 0)) return
-    api.book.addScore(player.state.bookId, s).then(
-      (res) => {
-        // An answer without a number keeps the score shown.
-        const value = isRecord(res?.data) ? res.data.score : undefined
-        const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-        if (Number.isFinite(n)) player.state.book.score = value as number | string
-      },
-      () => undefined,
-    )
-  }
-
   onLoad((options) => {
     player.state.bookId = text(options.bookId)
-    readUser()
+    gate.readUser()
     player.state.mediaType = options.type === undefined ? 'mp4' : options.type
     page_init()
   })
 
   onShow(() => {
-    readUser()
-    if (state.toLogin === 1 && state.userId > 0) {
-      // Once per return from the sign-in page.
-      state.toLogin = 0
-      page_init()
-    }
+    // Once per return from the sign-in page.
+    if (gate.backSignedIn()) page_init()
     player.showCheck()
   })
 
@@ -382,11 +254,11 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
     bindNote(el: unknown) {
       note = el && typeof (el as StudyNoteHandle).load === 'function' ? (el as StudyNoteHandle) : null
     },
-    gate,
-    toLoginPage,
+    gate: gate.check,
+    toLoginPage: gate.toLoginPage,
     page_init,
     getBook,
-    getComments,
+    getComments: comments.load,
     navBack,
     pcLook,
     mp4_download,
@@ -400,9 +272,9 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
     closeCommentInput,
     addSubComment,
     addComment,
-    likeComment,
+    likeComment: comments.like,
     showBookScore,
-    setBookScore,
+    setBookScore: rating.setBookScore,
   }
 }
 
