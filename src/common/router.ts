@@ -1,4 +1,4 @@
-import { buildUrl, frame, navigateBack, navigateTo, switchTab } from '@/platform/router/stack'
+import { buildUrl, frame, navigateBack, navigateTo, redirectTo, switchTab } from '@/platform/router/stack'
 import type { PageOptions } from '@/platform/router/types'
 import { appConfig } from '@/config/pages'
 import { log } from '@/common/log'
@@ -39,6 +39,16 @@ export function openPage(route: string, options: PageOptions = {}): void {
   const target = buildUrl(route, options)
   try {
     navigateTo(target)
+  } catch (e) {
+    log.warn('common/router', '页面打开失败', target, e)
+  }
+}
+
+/** Replaces the current page by an app page with its options; the current page leaves the stack. */
+export function replacePage(route: string, options: PageOptions = {}): void {
+  const target = buildUrl(route, options)
+  try {
+    redirectTo(target)
   } catch (e) {
     log.warn('common/router', '页面打开失败', target, e)
   }
