@@ -17,7 +17,8 @@ describe('share sheet: the request of each entry', () => {
     ['a summary alone, without a link', 'wxgroup', { shareSummary: '摘要' }, { provider: 'weixin', scene: 'WXSenceTimeline', type: 1 }],
     ['image and summary to QQ, without a link', 'qq', { shareImage: IMG, shareSummary: '摘要' }, { provider: 'qq', type: 0 }],
     ['to the system sheet', 'more', { shareSummary: '摘要' }, { provider: 'more', type: 1 }],
-  ])('%s', (_name, type, over, expected) => {
+  ])('%s', (_name, type, given, expected) => {
+    const over: Partial<ShareContent> = given
     const req = shareRequest(entry(type), content(over))
     expect(req).toMatchObject({ ...expected, title: '标题', summary: over.shareSummary ?? '', imageUrl: over.shareImage ?? '', href: over.shareHref ?? '' })
   })

@@ -34,7 +34,9 @@ async function open(route: string, page: Component, query = '') {
     respond: async (req) => {
       const r = routes[pathOf(req)]
       const body = r ? await r(req) : ok({})
-      return body === undefined ? undefined : answer(body)
+      // No answer: the transport fails, as without a network.
+      if (body === undefined) throw new Error('no answer')
+      return answer(body)
     },
   })
   shell = await mountApp({ pages: { [route]: page } })

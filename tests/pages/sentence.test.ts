@@ -26,13 +26,19 @@ const ok = (data?: unknown) => ({ code: 200, message: 'ok', data })
 const sentence = (id: number) => ({ id, content: '句子' + id, bg_img: `http://img.test/${id}.png`, publish_date: '2024-05-' + String(id).padStart(2, '0') })
 const sentences = (from: number, n: number) => Array.from({ length: n }, (_, i) => sentence(from + i))
 
+async function reply(req: RecordedRequest): Promise<HttpResponse | undefined> {
+  const r = routes[pathOf(req)]
+  const body = r ? await r(req) : ok({})
+  return body === undefined ? undefined : answer(body)
+}
+
 async function open(route: string, page: Component, query = '', download?: (req: RecordedRequest) => HttpResponse | undefined) {
   fx = useFakes({
     respond: async (req) => {
-      if (req.kind === 'download') return download?.(req)
-      const r = routes[pathOf(req)]
-      const body = r ? await r(req) : ok({})
-      return body === undefined ? undefined : answer(body)
+      // No answer: the transport fails, as without a network.
+      const res = req.kind === 'download' ? download?.(req) : await reply(req)
+      if (!res) throw new Error('no answer')
+      return res
     },
   })
   sharing = createFakeShare()
