@@ -1,6 +1,7 @@
 // Renders the app's own SVG drawings (assets/svg) to the PNG files the app
 // addresses (public/static/...). A file named static__icon__menu-1.svg becomes
-// public/static/icon/menu-1.png. Run after adding or changing a drawing.
+// public/static/icon/menu-1.png, and static__cloud.jpg.svg the JPEG
+// public/static/cloud.jpg. Run after adding or changing a drawing.
 import { readdirSync, readFileSync, mkdirSync, copyFileSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
@@ -18,7 +19,8 @@ for (const file of readdirSync(src).filter((f) => f.endsWith('.svg'))) {
   await page.setViewportSize({ width: w, height: h })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
   mkdirSync(path.dirname(path.join('public', rel)), { recursive: true })
-  await page.locator('svg').screenshot({ path: path.join('public', rel + '.png'), omitBackground: true })
+  if (rel.endsWith('.jpg')) await page.locator('svg').screenshot({ path: path.join('public', rel), type: 'jpeg', quality: 85 })
+  else await page.locator('svg').screenshot({ path: path.join('public', rel + '.png'), omitBackground: true })
   if (rel === 'static/icon/logo') copyFileSync(path.join(src, file), path.join('public', rel + '.svg'))
 }
 await browser.close()

@@ -71,6 +71,8 @@ export const settings = {
   defaultPoster: host + '/static/media/poster.png',
   fillerVideo: host + '/static/media/filler.webm',
   companyShareBase: host + '/share/company?id=',
+  /** The base of shared links: the server's host under https. */
+  shareBase: host.replace(/^http:\/\//i, 'https://'),
   partnerFallbackPartyId: 1,
   /** Server articles shown in the article page. */
   privacyUrl: host + '/home/articleDetail?articleId=14',

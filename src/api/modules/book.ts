@@ -112,6 +112,19 @@ function seriesChapter(r: Rec): SeriesChapter {
   return { BookTitle: text(r.BookTitle), mp4: text(r.mp4), time_length: num(r.time_length), publish_date: text(r.publish_date) }
 }
 
+/** A note of the earlier reading-club data, to be moved to a current course. */
+export interface SyncBook {
+  BookTitle: string
+  /** The course the note belongs to now. */
+  newBookId: number | string
+  /** The note's id. */
+  SumUpID: number | string
+}
+
+function syncBook(r: Rec): SyncBook {
+  return { BookTitle: text(r.BookTitle), newBookId: id(r.newBookId), SumUpID: id(r.SumUpID) }
+}
+
 export interface BookQuery {
   page?: number
   keywords?: string
@@ -155,8 +168,8 @@ export const book = {
   deleteLog(): Promise<ApiResponse> {
     return request('mediaLog/delete')
   },
-  syncCheck(userId: number): Promise<ApiResponse> {
-    return request('system/syncdata/check', { userId }, { prefix: true, method: 'GET' })
+  syncCheck(userId: number): Promise<ApiResponse<{ books: SyncBook[] }>> {
+    return request('system/syncdata/check', { userId }, { prefix: true, method: 'GET' }).then(withData((d) => ({ books: list(record(d).books, syncBook) })))
   },
   syncHandle(userId: number, bookId: number | string, readNoteId: number | string): Promise<ApiResponse> {
     return request('system/syncdata/sync', { userId, readNoteId, bookId }, { prefix: true, method: 'GET' })

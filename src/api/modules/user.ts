@@ -1,4 +1,6 @@
-import { request, upload, type ApiResponse } from '../http'
+import { request, upload, withData, type ApiResponse } from '../http'
+import { id, list, num, page, record, text, type Page, type Rec } from '../decode'
+import { bookItem, type BookItem } from './book'
 import { push } from '@/platform/push'
 import { MUTATION, store } from '@/store'
 import { log } from '@/common/log'
@@ -10,6 +12,38 @@ export interface ProfileRecord {
   sex?: string
   birthday?: string
   [key: string]: unknown
+}
+
+/** A collected course. */
+export interface CollectedBook {
+  /** The id of the collection entry. */
+  colId: number | string
+  BookID: number
+  BookTitle: string
+  AddDate: string
+  /** 1 = single course, else a course of chapters; 1 when the server leaves it out. */
+  CourseType: number
+}
+
+function collectedBook(r: Rec): CollectedBook {
+  return { colId: id(r.colId), BookID: num(r.BookID), BookTitle: text(r.BookTitle), AddDate: text(r.AddDate), CourseType: num(r.CourseType, 1) }
+}
+
+/** A record of the course points. */
+export interface IntegralRecord {
+  note: string
+  created_at: string
+  /** Signed whole number of points. */
+  integral: number
+  /** HISTORY_CONTENT_ID marks the points of earlier years. */
+  content_id: number
+}
+
+/** The `content_id` of the record that carries the points of earlier years. */
+export const HISTORY_CONTENT_ID = 1000000
+
+function integralRecord(r: Rec): IntegralRecord {
+  return { note: text(r.note), created_at: text(r.created_at), integral: Math.trunc(num(r.integral)), content_id: num(r.content_id) }
 }
 
 /** A list goes as its JSON text; a text is taken as it stands. */
@@ -34,18 +68,18 @@ export const user = {
   suggestion(content: string, contactus: string): Promise<ApiResponse> {
     return request('addmessage', { content, contactus })
   },
-  getCollect(): Promise<ApiResponse> {
-    return request('member/getCollected')
+  getCollect(): Promise<ApiResponse<{ collectedBooks: CollectedBook[] }>> {
+    return request('member/getCollected').then(withData((d) => ({ collectedBooks: list(record(d).collectedBooks, collectedBook) })))
   },
   /** `colIds`: the collection ids as JSON text (a list is turned into it). */
   delCollect(colIds: Array<number | string> | string, type: string): Promise<ApiResponse> {
     return request('member/delCollected', { colIds: jsonText(colIds), type })
   },
-  myReading(page: number): Promise<ApiResponse> {
-    return request('myReading', { page })
+  myReading(pageNo: number): Promise<ApiResponse<Page<BookItem>>> {
+    return request('myReading', { page: pageNo }).then(withData((d) => page(d, bookItem)))
   },
-  myIntegral(): Promise<ApiResponse> {
-    return request('myIntegral', {})
+  myIntegral(): Promise<ApiResponse<IntegralRecord[]>> {
+    return request('myIntegral', {}).then(withData((d) => list(d, integralRecord)))
   },
   /**
    * Binds this device's push client id to the signed-in user, once per id:
