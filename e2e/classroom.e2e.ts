@@ -31,6 +31,8 @@ describe('organisation classroom in the browser', () => {
     expect(await home.locator('.daxue-menu').allTextContents()).toEqual(['众智共享', '学习榜单', '企业课堂', '奋斗笔记'])
     expect(await home.locator('.daxue-notice-text').textContent()).toBe('收到3条信息')
     expect(await home.locator('.plan-book').count()).toBeGreaterThan(0)
+    // The organisation's picture is served.
+    await until(() => home.locator('.daxue-head-img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0))
 
     await switchTo(home, '远山读书会')
     expect((await received('/api/v1/university')).at(-1)?.body).toEqual({ readPartyId: 9 })
