@@ -51,10 +51,14 @@ const MAX_WAIT_MS = quick ? 10000 : 30000
 interface Sign {
   selector: string
   text?: boolean
+  /** A text the element holds. */
+  contains?: string
 }
 interface Start {
   hash: string
   ready: Sign
+  /** Local-storage items of this case, besides the target's own. */
+  storage?: Record<string, string>
 }
 interface LoadSpec {
   start: Start
@@ -76,8 +80,19 @@ interface CycleSpec {
   close: string
   closed: Sign
 }
-type Spec = LoadSpec | TapSpec | FlingSpec | CycleSpec
-type Kind = 'load' | 'tap' | 'fling' | 'cycles'
+interface LongTaskSpec {
+  start: Start
+  /** Taps that lead to the page measured, each waiting for its sign. */
+  steps: Array<{ tap: string; ready: Sign }>
+  /** The tap that opens it, and its sign. */
+  open: { tap: string; ready: Sign }
+  /** Its scrolling area, flung down and up. */
+  area: string
+  /** Taps made on it afterwards, one after another. */
+  taps: string[]
+}
+type Spec = LoadSpec | TapSpec | FlingSpec | CycleSpec | LongTaskSpec
+type Kind = 'load' | 'tap' | 'fling' | 'cycles' | 'long tasks'
 
 interface Target {
   id: 'app' | 'reference'
@@ -109,6 +124,11 @@ const REF_HOME: Start = { hash: '#/', ready: { selector: '.ref-home .ref-card' }
 const REF_COURSES: Start = { hash: '#/courses', ready: { selector: '.ref-courses .ref-card' } }
 const REF_COURSE: Start = { hash: '#/course?id=101', ready: { selector: '.ref-course-title', text: true } }
 
+const CLASSROOM = appPage('pages/daxue/daxue')
+const FRAMEWORK = appPage('pages/daxue/framework')
+const USERS = appPage('pages/daxue/users')
+const SIGNED_IN = { USER: JSON.stringify(JSON.stringify({ userId: 1001, name: '林小雨', mobile: '13800000000', head: '/static/image/head.png', token: 'demo-token-1', pushClient: '', mode: 0 })) }
+
 const CASES: BenchCase[] = [
   { name: 'home', kind: 'load', app: { start: APP_HOME }, reference: { start: REF_HOME } },
   { name: 'course tab', kind: 'load', app: { start: APP_COURSES }, reference: { start: REF_COURSES } },
@@ -132,6 +152,22 @@ const CASES: BenchCase[] = [
     app: { start: APP_COURSES, open: `${COURSES} .un-thumb-book >> nth=0`, opened: APP_COURSE.ready, close: `${COURSE} .single-course-back`, closed: APP_COURSES.ready },
     reference: { start: REF_COURSES, open: '.ref-courses .ref-card >> nth=0', opened: REF_COURSE.ready, close: '.ref-course .van-nav-bar__left', closed: REF_COURSES.ready },
   },
+  {
+    // The directory of the demo's organisation of 1000 members: opening it, a fling and jumps by the letter index.
+    name: 'member directory',
+    kind: 'long tasks',
+    app: {
+      start: { hash: '#/pages/daxue/daxue', ready: { selector: `${CLASSROOM} .daxue-head-name`, text: true }, storage: SIGNED_IN },
+      steps: [
+        { tap: `${CLASSROOM} .daxue-switch`, ready: { selector: `${CLASSROOM} .daxue-drawer-row`, text: true } },
+        { tap: `${CLASSROOM} .daxue-drawer-row >> text=万象集团`, ready: { selector: `${CLASSROOM} .daxue-head-name`, contains: '万象集团' } },
+        { tap: `${CLASSROOM} .daxue-head`, ready: { selector: `${FRAMEWORK} .framework-name`, text: true } },
+      ],
+      open: { tap: `${FRAMEWORK} .line-nav >> nth=0`, ready: { selector: `${USERS} .member-directory-row` } },
+      area: `${USERS} .member-directory-scroll`,
+      taps: ['M', 'Z', 'Other', 'A', 'S'].map((l) => `${USERS} [data-index="${l}"]`),
+    },
+  },
 ]
 
 // ---------------------------------------------------------------- in the page
@@ -154,7 +190,7 @@ const PROBE = String.raw`(() => {
   b.shown = (sign) => {
     for (const el of document.querySelectorAll(sign.selector)) {
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0 && (!sign.text || el.textContent.trim())) return true;
+      if (r.width > 0 && r.height > 0 && (!sign.text || el.textContent.trim()) && (!sign.contains || el.textContent.includes(sign.contains))) return true;
     }
     return false;
   };
@@ -213,7 +249,7 @@ async function openAt(browser: Browser, target: Target, start: Start, p: Profile
   try {
     await context.addInitScript({ content: PROBE })
     await context.addInitScript({
-      content: `if (!sessionStorage.getItem('__seeded')) { sessionStorage.setItem('__seeded', '1'); for (const [k, v] of Object.entries(${JSON.stringify(target.storage)})) localStorage.setItem(k, v) }`,
+      content: `if (!sessionStorage.getItem('__seeded')) { sessionStorage.setItem('__seeded', '1'); for (const [k, v] of Object.entries(${JSON.stringify({ ...target.storage, ...start.storage })})) localStorage.setItem(k, v) }`,
     })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -334,6 +370,52 @@ async function measureCycles(browser: Browser, target: Target, spec: CycleSpec):
   }
 }
 
+/** The longest task that began after `since`, in ms (0 when there was none). */
+async function longestSince(page: Page, since: number): Promise<number> {
+  const tasks = (await page.evaluate('__bench.tasks')) as Array<[number, number]>
+  return tasks.filter(([start]) => start >= since).reduce((max, [, d]) => Math.max(max, d), 0)
+}
+
+/** Waits until no long task has run for a while. */
+async function settle(page: Page): Promise<void> {
+  const end = Date.now() + MAX_WAIT_MS
+  while (((await page.evaluate('__bench.idleFor()')) as number) < QUIET_MS && Date.now() < end) await new Promise((r) => setTimeout(r, 100))
+}
+
+async function measureLongTasks(browser: Browser, target: Target, spec: LongTaskSpec): Promise<Figures> {
+  const o = await openAt(browser, target, spec.start, profile)
+  try {
+    const now = () => o.page.evaluate('performance.now()') as Promise<number>
+    for (const step of spec.steps) {
+      await o.page.tap(step.tap, { timeout: MAX_WAIT_MS })
+      await o.page.evaluate(`__bench.waitFor(${JSON.stringify(step.ready)}, ${MAX_WAIT_MS})`)
+    }
+    await settle(o.page)
+    let since = await now()
+    const ms = await timedTap(o.page, spec.open.tap, spec.open.ready)
+    await settle(o.page)
+    const open = await longestSince(o.page, since)
+    const box = await o.page.locator(spec.area).first().boundingBox()
+    if (!box) throw new Error('no scrolling area: ' + spec.area)
+    const x = Math.round(box.x + box.width / 2)
+    const y = Math.round(box.y + box.height * 0.75)
+    since = await now()
+    for (const yDistance of [-3000, 3000]) await o.cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance, speed: 2000, gestureSourceType: 'mouse' })
+    await settle(o.page)
+    const scroll = await longestSince(o.page, since)
+    since = await now()
+    for (const tap of spec.taps) {
+      await o.page.tap(tap, { timeout: MAX_WAIT_MS })
+      await new Promise((r) => setTimeout(r, 300))
+    }
+    await settle(o.page)
+    const jump = await longestSince(o.page, since)
+    return { 'open ms': ms, 'longest task, open ms': open, 'longest task, scroll ms': scroll, 'longest task, index ms': jump }
+  } finally {
+    await o.close()
+  }
+}
+
 function measure(browser: Browser, kind: Kind, target: Target, spec: Spec): Promise<Figures> {
   switch (kind) {
     case 'load':
@@ -344,6 +426,8 @@ function measure(browser: Browser, kind: Kind, target: Target, spec: Spec): Prom
       return measureFling(browser, target, spec as FlingSpec)
     case 'cycles':
       return measureCycles(browser, target, spec as CycleSpec)
+    case 'long tasks':
+      return measureLongTasks(browser, target, spec as LongTaskSpec)
   }
 }
 

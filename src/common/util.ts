@@ -38,6 +38,14 @@ export function secondToStr(seconds: number, separator = ':'): string {
   return pad(minutes) + separator + pad(rest)
 }
 
+/** A length of time in seconds as a whole number of seconds, minutes or hours, the fraction dropped. */
+export function durationText(seconds: number): { value: number; unit: '秒' | '分钟' | '小时' } {
+  const s = Number.isFinite(seconds) && seconds > 0 ? seconds : 0
+  if (s < 60) return { value: Math.floor(s), unit: '秒' }
+  if (s < 3600) return { value: Math.floor(s / 60), unit: '分钟' }
+  return { value: Math.floor(s / 3600), unit: '小时' }
+}
+
 /** On iOS: offers to open the app's settings when notifications are off. */
 export function isOpenPush(): void {
   const settings = notificationSettings.read()

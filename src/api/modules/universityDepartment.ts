@@ -1,8 +1,20 @@
-import { request, type ApiResponse } from '../http'
+import { request, withData, type ApiResponse } from '../http'
+import { list, num, optionalList, text } from '../decode'
+import { universityMember, type UniversityMember } from './universityUser'
+
+/** A department with its members (the list with `needMember` true). */
+export interface DepartmentWithMembers {
+  department_id: number
+  department_name: string
+  members: UniversityMember[]
+}
 
 export const universityDepartment = {
-  list(readPartyId: number | string, needMember = true): Promise<ApiResponse> {
-    return request('university/department/list', { readPartyId, needMember })
+  /** The departments; undefined when the answer holds no list. */
+  list(readPartyId: number | string, needMember = true): Promise<ApiResponse<DepartmentWithMembers[] | undefined>> {
+    return request('university/department/list', { readPartyId, needMember }).then(
+      withData((d) => optionalList(d, (r) => ({ department_id: num(r.department_id), department_name: text(r.department_name), members: list(r.members, universityMember) }))),
+    )
   },
   update(departmentId: number | string, name: string): Promise<ApiResponse> {
     return request('university/department/update', { departmentId, name })

@@ -1,4 +1,14 @@
-import { request, type ApiResponse } from '../http'
+import { request, withData, type ApiResponse } from '../http'
+import { optionalList, record, text } from '../decode'
+
+/** A new notice of the organisation. */
+export interface UniversityNotice {
+  /** The sender's avatar. */
+  avg: string
+  userName: string
+  publish_at: string
+  content: string
+}
 
 export interface NotesQuery {
   readPartyId: number | string
@@ -32,8 +42,11 @@ export const universityNote = {
     q.page = page
     return request('reading/advices', q)
   },
-  notices(readPartyId: number | string): Promise<ApiResponse> {
-    return request('university/getNewNotice', { readPartyId })
+  /** The new notices; undefined when the answer holds no list. */
+  notices(readPartyId: number | string): Promise<ApiResponse<UniversityNotice[] | undefined>> {
+    return request('university/getNewNotice', { readPartyId }).then(
+      withData((d) => optionalList(record(d).notices, (r) => ({ avg: text(r.avg), userName: text(r.userName), publish_at: text(r.publish_at), content: text(r.content) }))),
+    )
   },
   /** Marks the notices read. */
   readNotice(readPartyId: number | string): Promise<ApiResponse> {
