@@ -18,7 +18,9 @@ for (const file of readdirSync(src).filter((f) => f.endsWith('.svg'))) {
   await page.setViewportSize({ width: w, height: h })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
   mkdirSync(path.dirname(path.join('public', rel)), { recursive: true })
-  await page.locator('svg').screenshot({ path: path.join('public', rel + '.png'), omitBackground: true })
+  // A drawing named "….jpg.svg" becomes that JPEG picture; every other one a PNG.
+  const jpeg = rel.endsWith('.jpg')
+  await page.locator('svg').screenshot(jpeg ? { path: path.join('public', rel), type: 'jpeg', quality: 85 } : { path: path.join('public', rel + '.png'), omitBackground: true })
   if (rel === 'static/icon/logo') copyFileSync(path.join(src, file), path.join('public', rel + '.svg'))
 }
 await browser.close()
