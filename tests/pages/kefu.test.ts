@@ -32,7 +32,8 @@ const history = (from: number, to: number) => ok({ data: Array.from({ length: to
 function held() {
   let release!: (r: HttpResponse | undefined) => void
   const pending = new Promise<HttpResponse | undefined>((r) => (release = r))
-  return { route: () => pending, release: (r: HttpResponse | undefined) => release(r) }
+  // A held answer released with undefined is no answer at all, as the fake transport treats it.
+  return { route: () => pending as Promise<HttpResponse>, release: (r: HttpResponse | undefined) => release(r) }
 }
 
 function defaultRoutes(): Record<string, Route> {
