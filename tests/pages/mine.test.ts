@@ -270,6 +270,7 @@ describe('settings', () => {
     await flushPromises()
     const input = shell!.el.querySelector<HTMLInputElement>('.set-prompt-input')!
     expect(input.placeholder).toBe('请输入"注销"两字')
+    expect([...shell!.el.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent?.trim())).toEqual(['取消', '确定'])
     input.value = word
     input.dispatchEvent(new Event('input'))
     await flushPromises()
