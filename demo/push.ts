@@ -16,6 +16,8 @@ import type http from 'node:http'
 export interface PushChannel {
   /** Serves a push control request; false when the path is not one of them. */
   handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL, raw: Buffer): boolean
+  /** Delivers a payload as a received message: to one device, or to every open app; the count delivered. */
+  send(payload: unknown, clientId?: string): number
   /** Ends every open stream. */
   close(): void
 }
@@ -57,15 +59,19 @@ export function createPushChannel(): PushChannel {
       return json(res, 400, { error: 'body is not JSON' })
     }
     if (!body || typeof body !== 'object' || !('payload' in body)) return json(res, 400, { error: 'payload missing' })
-    const event = body.event === 'click' ? 'click' : 'message'
-    const frame = (event === 'click' ? 'event: click\n' : '') + 'data: ' + JSON.stringify({ payload: body.payload }) + '\n\n'
+    const delivered = write(body.payload, typeof body.clientId === 'string' ? body.clientId : undefined, body.event === 'click' ? 'click' : 'message')
+    return json(res, 200, { ok: true, delivered })
+  }
+
+  const write = (payload: unknown, clientId: string | undefined, event: 'click' | 'message') => {
+    const frame = (event === 'click' ? 'event: click\n' : '') + 'data: ' + JSON.stringify({ payload }) + '\n\n'
     let delivered = 0
     for (const c of clients) {
-      if (typeof body.clientId === 'string' && body.clientId && c.clientId !== body.clientId) continue
+      if (clientId && c.clientId !== clientId) continue
       c.res.write(frame)
       delivered++
     }
-    return json(res, 200, { ok: true, delivered })
+    return delivered
   }
 
   return {
@@ -84,6 +90,9 @@ export function createPushChannel(): PushChannel {
         return true
       }
       return false
+    },
+    send(payload, clientId) {
+      return write(payload, clientId, 'message')
     },
     close() {
       for (const c of clients) c.res.end()

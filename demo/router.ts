@@ -31,6 +31,8 @@ export interface DemoState {
 export class DemoRouter {
   readonly routes = new Map<string, Handler>()
   readonly resets: Array<(state: DemoState) => void> = []
+  /** Sends a push message to one device, or to every open app (the server connects it to its push channel). */
+  push: (payload: unknown, clientId?: string) => void = () => undefined
 
   /** API endpoint under /api/v1/ (path without leading slash). */
   api(path: string, handler: Handler): this {

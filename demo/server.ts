@@ -173,6 +173,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   reset()
   const hanging = new Set<http.ServerResponse>()
   const pushChannel = createPushChannel()
+  router.push = (payload, clientId) => void pushChannel.send(payload, clientId)
 
   const sizes = new WeakMap<ReceivedRequest, number>()
   /** Logs a request; the oldest go once the log holds too many, or too many body bytes. */

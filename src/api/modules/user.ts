@@ -1,5 +1,5 @@
 import { request, upload, withData, type ApiResponse } from '../http'
-import { id, list, num, page, record, text, type Page, type Rec } from '../decode'
+import { id, isRecord, list, num, optionalText, page, present, record, text, type Page, type Rec } from '../decode'
 import { bookItem, type BookItem } from './book'
 import { push } from '@/platform/push'
 import { MUTATION, store } from '@/store'
@@ -46,6 +46,43 @@ function integralRecord(r: Rec): IntegralRecord {
   return { note: text(r.note), created_at: text(r.created_at), integral: Math.trunc(num(r.integral)), content_id: num(r.content_id) }
 }
 
+/** The member's profile, `memberdetail` of the `member/detail` answer; a field the answer lacks stays absent. */
+export interface MemberDetail {
+  headImg?: string
+  NickName?: string
+  /** The account's phone number. */
+  UserName?: string
+  email?: string
+  /** "YYYY-MM-DD". */
+  birthday?: string
+  /** "M", "F", "N" or empty, in either case. */
+  sex?: string
+}
+
+/** A member's public record (`member/baseinfo`); a field the answer lacks stays absent. */
+export interface BaseInfo {
+  UserID?: string
+  NickName?: string
+  UserName?: string
+  headImg?: string
+}
+
+function decodeDetail(r: Rec): MemberDetail {
+  return present({
+    headImg: optionalText(r.headImg),
+    NickName: optionalText(r.NickName),
+    UserName: optionalText(r.UserName),
+    email: optionalText(r.email),
+    birthday: optionalText(r.birthday),
+    sex: optionalText(r.sex),
+  })
+}
+
+function decodeBaseInfo(d: unknown): BaseInfo | undefined {
+  if (!isRecord(d)) return undefined
+  return present({ UserID: optionalText(d.UserID), NickName: optionalText(d.NickName), UserName: optionalText(d.UserName), headImg: optionalText(d.headImg) })
+}
+
 /** A list goes as its JSON text; a text is taken as it stands. */
 function jsonText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value ?? [])
@@ -53,12 +90,18 @@ function jsonText(value: unknown): string {
 
 export const user = {
   /** member/detail: the signed-in member's profile (`memberdetail` at the top level). */
-  detail(): Promise<ApiResponse> {
+  detail(): Promise<ApiResponse & { memberdetail?: MemberDetail }> {
     return request('member/detail')
+      .then(withData((d) => d))
+      .then((res: ApiResponse & { memberdetail?: MemberDetail }) => {
+        if (isRecord(res.memberdetail)) res.memberdetail = decodeDetail(record(res.memberdetail))
+        else delete res.memberdetail
+        return res
+      })
   },
   /** member/baseinfo: `userId` is left out of the body when not given. */
-  baseinfo(userId?: number | string): Promise<ApiResponse> {
-    return request('member/baseinfo', userId === undefined ? {} : { userId })
+  baseinfo(userId?: number | string): Promise<ApiResponse<BaseInfo | undefined>> {
+    return request('member/baseinfo', userId === undefined ? {} : { userId }).then(withData(decodeBaseInfo))
   },
   /** member/update; with an image, a multipart upload whose file field is "img". */
   update(record: ProfileRecord, imagePath?: string): Promise<ApiResponse> {
