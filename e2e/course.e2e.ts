@@ -113,7 +113,7 @@ describe('single course in the browser', () => {
     await until(async () => {
       await page.clock.runFor(100)
       return (await host.locator('[data-look="playing"]').count()) === 1 && (await page.evaluate(() => (window as unknown as { reports: number[] }).reports.length)) > 0
-    })
+    }, 30000, () => 'the play monitor reported no second')
     // The monitor ticks every 500 ms: let the clock run to 40 ms before its next tick.
     const due = await page.evaluate(() => {
       const r = (window as unknown as { reports: number[] }).reports
