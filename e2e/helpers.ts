@@ -75,7 +75,7 @@ export interface AppPage {
 }
 
 /** A fresh phone-sized browser context; `storage` seeds the app's stored keys. */
-export async function openApp(opts: { hash?: string; storage?: Record<string, unknown>; platform?: 'android' | 'ios' } = {}): Promise<AppPage> {
+export async function openApp(opts: { hash?: string; storage?: Record<string, unknown>; platform?: 'android' | 'ios'; init?: () => void } = {}): Promise<AppPage> {
   const b = await launch()
   const context = await b.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const seed: Record<string, string> = {}
@@ -86,6 +86,7 @@ export async function openApp(opts: { hash?: string; storage?: Record<string, un
     sessionStorage.setItem('__seeded', '1')
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
   }, seed)
+  if (opts.init) await context.addInitScript(opts.init)
   const page = await context.newPage()
   const errors: string[] = []
   const messages: string[] = []

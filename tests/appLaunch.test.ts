@@ -6,6 +6,7 @@ import { globalData } from '@/common/globalData'
 import { appControlAdapter, createFakeApp } from '@/platform/app'
 import { audioAdapter, createFakeAudio } from '@/platform/audio'
 import { LAUNCH_WAIT } from '@/platform'
+import { createFakeDevice, deviceAdapter } from '@/platform/device'
 import { answer, mountApp, resetStore, restoreFakes, useFakes, type MountedApp } from './helpers/app'
 import { useFakeClock } from './helpers/clock'
 
@@ -72,5 +73,35 @@ describe('launch', () => {
     await launch('/pages/my/my', { 'pages/my/my': Probe })
     expect(store.state.user).toMatchObject({ userId: 1001, token: 'tok-1' })
     expect(fx.http.requests.filter((r) => r.url.endsWith('/system/push/setAlias'))).toEqual([])
+  })
+
+  it('the online log, audio manager, push and network check start only after the first page is drawn', async () => {
+    // What the first page sees of them while it loads and renders.
+    const early: Array<Record<string, unknown>> = []
+    const Early = defineComponent({
+      onLoad() {
+        early.push({ player: store.state.book.mp3Manager, modals: fx.ui.shown.length })
+      },
+      mounted() {
+        early.push({ player: store.state.book.mp3Manager, modals: fx.ui.shown.length })
+      },
+      render: () => h('div', 'early'),
+    })
+    fx = useFakes({ storage: { USER: JSON.stringify(USER) }, respond: () => answer({ code: 200 }) })
+    deviceAdapter.use(createFakeDevice({}, 'none'))
+    appControlAdapter.use(createFakeApp())
+    audioAdapter.use(createFakeAudio())
+    store.commit('book/SET_MP3_MANAGER', null)
+    shell = await mountApp({ root: App, hash: '/pages/my/my', pages: { 'pages/my/my': Early } })
+    expect(early).toEqual([
+      { player: null, modals: 0 },
+      { player: null, modals: 0 },
+    ])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.state.book.mp3Manager).not.toBeNull()
+    expect(fx.ui.shown.filter((s) => s.kind === 'modal')).toHaveLength(1)
+    expect(fx.http.requests.filter((r) => r.url.endsWith('/useDeviceInfo'))).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fx.http.requests.filter((r) => r.url.endsWith('/useDeviceInfo'))).toHaveLength(1)
   })
 })

@@ -117,11 +117,15 @@ export function handleClickPush(event: PushMessage): void {
   handlePush(payload)
 }
 
-/** Installs the click and receive handlers, then binds the client id to the signed-in user. */
-export function ini(): void {
+/**
+ * Installs the click and receive handlers, then binds the client id to the
+ * signed-in user; `bind` false: the caller knows no user was signed in when
+ * it decided to start push.
+ */
+export function ini(opts: { bind?: boolean } = {}): void {
   pushService.onClick(handleClickPush)
   pushService.onReceive(handleReceivePush)
-  api.user.bindPush().catch(() => undefined)
+  if (opts.bind !== false) api.user.bindPush().catch(() => undefined)
 }
 
 export default { ini, handlePush, handleReceivePush, handleClickPush }

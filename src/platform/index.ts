@@ -1,5 +1,6 @@
-import { createApp, type App, type Component, type ComponentPublicInstance } from 'vue'
-import { configureFramework, setAppVisible, type FrameworkConfig } from './router/stack'
+import { createApp, watch, type App, type Component, type ComponentPublicInstance } from 'vue'
+import { configureFramework, frame, setAppVisible, type FrameworkConfig } from './router/stack'
+import { firstPageRendered, resetFirstPaint } from './afterPaint'
 import { bindLocation, openInitialPage } from './router/location'
 
 export * from './router/stack'
@@ -7,6 +8,7 @@ export * from './router/page'
 export { bus } from './bus'
 export { rpx } from './rpx'
 export { assetUrl } from './assets'
+export { afterFirstPaint } from './afterPaint'
 
 type AppHook = (this: ComponentPublicInstance, ...args: unknown[]) => unknown
 
@@ -52,6 +54,16 @@ export const LAUNCH_WAIT = 3000
  */
 export function startApp(opts: StartOptions): App {
   configureFramework(opts.config)
+  resetFirstPaint()
+  const stopWatch = watch(
+    () => frame.firstPageRendered,
+    (rendered) => {
+      if (!rendered) return
+      stopWatch()
+      firstPageRendered(opts.doc ?? document)
+    },
+    { flush: 'post' },
+  )
   const app = createApp(opts.root)
   app.config.errorHandler = (err, _vm, info) => {
     const report = opts.config.onError ?? ((w: string, e: unknown) => console.error(w, e))
