@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import rpx, { localFontsOnly } from './build/rpx.ts'
 import { fontsAsFiles, sourceWords, usedClassesOnly } from './build/css.ts'
+import { preloadStartPage } from './build/preload.ts'
 
 /**
  * Writes the Content-Security-Policy with the configured server host. The
@@ -39,7 +40,7 @@ export default defineConfig(({ command, mode }) => {
   const streamOrigin = /^https?:\/\//i.test(pushStream) ? new URL(pushStream).origin : ''
   return {
     base: './',
-    plugins: [vue(), fontsAsFiles(), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
+    plugins: [vue(), fontsAsFiles(), preloadStartPage('src/pages/index/index.vue'), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
     define: {
       __TAVILO_HOST__: JSON.stringify(host),
       __TAVILO_PLATFORM__: JSON.stringify(platform),
