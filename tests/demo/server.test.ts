@@ -84,7 +84,8 @@ describe('demo server under bad input', () => {
     expect(server.requests.length).toBeGreaterThan(0)
     const log = await fetch(`${server.url}/__demo/requests`)
     expect(log.status).toBe(200)
-  })
+    // Some two thousand requests one after another: more than the default five seconds on a busy machine.
+  }, 30000)
 
   it.each([
     ['null', 'null'],
