@@ -58,7 +58,7 @@ interface MediaSessionLike {
 /** Browser form: one HTMLAudioElement, with the Media Session for the lock screen. */
 export function createBrowserAudioPlayer(doc: Document = document): BackgroundAudioPlayer {
   const el = doc.createElement('audio')
-  el.preload = 'none' // nothing is fetched before play
+  el.preload = 'auto'
   el.className = 'background-audio'
   el.hidden = true
   doc.body?.appendChild(el)
@@ -117,12 +117,9 @@ export function createBrowserAudioPlayer(doc: Document = document): BackgroundAu
     set src(value: string) {
       src = value === undefined || value === null ? '' : String(value)
       pendingSeek = null
-      // A new address loads by itself and, unlike load(), keeps preload="none".
       if (src) el.src = src
-      else {
-        el.removeAttribute('src')
-        el.load()
-      }
+      else el.removeAttribute('src')
+      el.load()
     },
     get title() {
       return meta.title
