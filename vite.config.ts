@@ -2,6 +2,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import rpx, { localFontsOnly } from './build/rpx.ts'
+import { fontsAsFiles, sourceWords, usedClassesOnly } from './build/css.ts'
+import { preloadStartPage } from './build/preload.ts'
 
 /**
  * Writes the Content-Security-Policy with the configured server host. The
@@ -38,14 +40,23 @@ export default defineConfig(({ command, mode }) => {
   const streamOrigin = /^https?:\/\//i.test(pushStream) ? new URL(pushStream).origin : ''
   return {
     base: './',
-    plugins: [vue(), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
+    plugins: [vue(), fontsAsFiles(), preloadStartPage('src/pages/index/index.vue'), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
     define: {
       __TAVILO_HOST__: JSON.stringify(host),
       __TAVILO_PLATFORM__: JSON.stringify(platform),
       __TAVILO_PUSH_STREAM__: JSON.stringify(pushStream),
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    css: { postcss: { plugins: [rpx(), localFontsOnly()] } },
+    css: {
+      postcss: {
+        plugins: [
+          rpx(),
+          localFontsOnly(),
+          // The built app ships only the shared classes that the code uses.
+          ...(command === 'build' ? [usedClassesOnly({ sheets: ['src/styles/common.css'], words: () => sourceWords(['src'], ['index.html']) })] : []),
+        ],
+      },
+    },
     build: { outDir: process.env.TAVILO_OUT_DIR || 'dist', chunkSizeWarningLimit: 800 },
   }
 })

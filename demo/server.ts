@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { DemoRouter, isAnswer, type DemoRequest, type DemoState } from './router'
 import { fixtures } from './fixtures'
 import { createPushChannel } from './push'
+import { cacheControl, compressible, createCompressionCache, etagOf, matchesEtag, pickEncoding } from './static'
 
 /** A request as the demo server received it, for tests to read back. */
 export interface ReceivedRequest {
@@ -75,6 +76,9 @@ function cors(res: http.ServerResponse): void {
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type')
   res.setHeader('Access-Control-Expose-Headers', 'Authorization, Content-Length')
 }
+
+/** How long, in seconds, a browser may keep the answer to a CORS preflight. */
+export const PREFLIGHT_MAX_AGE = 86400
 
 /** The largest request body the demo server reads (the app's uploads are far smaller). */
 export const MAX_BODY_BYTES = 8 * 1024 * 1024
@@ -172,6 +176,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   }
   reset()
   const hanging = new Set<http.ServerResponse>()
+  const compressed = createCompressionCache()
   const pushChannel = createPushChannel()
   router.push = (payload, clientId) => void pushChannel.send(payload, clientId)
 
@@ -234,7 +239,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     return send(res, 404, { error: 'unknown control' })
   }
 
-  const serveFile = async (res: http.ServerResponse, dir: string, rel: string, fallback?: string, range?: string) => {
+  const serveFile = async (req: http.IncomingMessage, res: http.ServerResponse, dir: string, rel: string, fallback?: string) => {
     const safe = path.normalize(decodeURIComponent(rel)).replace(/^(\.\.[/\\])+/, '')
     let file = path.join(dir, safe)
     if (!file.startsWith(path.resolve(dir))) return send(res, 403, 'forbidden')
@@ -248,6 +253,25 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     }
     const data = await readFile(file)
     const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+    const { mtimeMs } = await stat(file)
+    const etag = etagOf(data.length, mtimeMs)
+    res.setHeader('Cache-Control', cacheControl(path.relative(path.resolve(dir), file)))
+    res.setHeader('ETag', etag)
+    if (matchesEtag(req.headers['if-none-match'], etag)) {
+      res.writeHead(304)
+      res.end()
+      return
+    }
+    const range = req.headers.range
+    // Ranges are served from the file as it is; whole text files go compressed where the client takes it.
+    const encoding = !range && compressible(file) ? pickEncoding(String(req.headers['accept-encoding'] ?? '')) : null
+    if (compressible(file)) res.setHeader('Vary', 'Accept-Encoding')
+    if (encoding) {
+      const body = await compressed.get(file, etag, encoding, data)
+      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': encoding, 'Content-Length': body.length })
+      res.end(body)
+      return
+    }
     const r = byteRange(range, data.length)
     if (r === 'unsatisfiable') {
       res.writeHead(416, { 'Content-Range': `bytes */${data.length}`, 'Accept-Ranges': 'bytes', 'Content-Type': 'text/plain; charset=utf-8' })
@@ -269,7 +293,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     try {
       const url = new URL(req.url ?? '/', 'http://demo')
       const pathname = url.pathname
-      if (req.method === 'OPTIONS') return send(res, 204, '')
+      // Browsers may keep a preflight's answer this long and skip the next ones.
+      if (req.method === 'OPTIONS') return send(res, 204, '', { 'Access-Control-Max-Age': String(PREFLIGHT_MAX_AGE) })
       let raw: Buffer
       try {
         raw = await readBody(req)
@@ -281,7 +306,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       if (pushChannel.handle(req, res, url, raw)) return
       if (pathname.startsWith('/__demo/')) return await control(req, res, pathname, raw)
       if (pathname.startsWith('/static/media/') && opts.mediaDir && (req.method === 'GET' || req.method === 'HEAD'))
-        return await serveFile(res, opts.mediaDir, pathname.slice('/static/media/'.length), undefined, req.headers.range)
+        return await serveFile(req, res, opts.mediaDir, pathname.slice('/static/media/'.length))
       const contentType = String(req.headers['content-type'] ?? '')
       let body: Record<string, unknown> = {}
       let files: ReceivedRequest['files'] = []
@@ -358,7 +383,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     const dir = path.resolve(opts.appDir)
     appServer = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://app')
-      void serveFile(res, dir, url.pathname === '/' ? 'index.html' : url.pathname.slice(1), 'index.html').catch(() => send(res, 500, 'error'))
+      void serveFile(req, res, dir, url.pathname === '/' ? 'index.html' : url.pathname.slice(1), 'index.html').catch(() => send(res, 500, 'error'))
     })
     await new Promise<void>((resolve) => appServer!.listen(opts.appPort ?? 0, host, resolve))
     appUrl = `http://${host}:${(appServer.address() as AddressInfo).port}/`

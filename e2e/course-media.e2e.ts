@@ -14,7 +14,7 @@ const seconds = (text: string | null) => {
   return m * 60 + s
 }
 
-/** On the single-course page: its title is the card's, its audio plays and its video loads. */
+/** On the single-course page: its title is the card's, its audio plays and its video loads once played. */
 async function playsAsNamed(page: Page, title: string): Promise<void> {
   const host = page.locator(single)
   await host.waitFor({ state: 'visible' })
@@ -26,7 +26,17 @@ async function playsAsNamed(page: Page, title: string): Promise<void> {
   expect(await page.locator('audio.background-audio').evaluate((el: HTMLAudioElement) => !el.paused && !el.error && el.currentTime > 0)).toBe(true)
   await host.locator('[data-tab="mp4"]').click()
   await host.locator('video').waitFor({ state: 'attached' })
+  await host.locator('.video-player-center').click()
   await until(() => host.locator('video').evaluate((el: HTMLVideoElement) => el.readyState >= 1 && !el.error && el.duration > 1))
+}
+
+/** The media files the page has asked for, by address. */
+function mediaRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'media' || /\.(wav|mp3|mp4|webm)(\?|$)/i.test(r.url())) seen.push(r.url())
+  })
+  return seen
 }
 
 async function cardTitle(card: Locator, selector: string): Promise<string> {
@@ -37,7 +47,24 @@ describe('demo course media in the browser', () => {
   beforeEach(resetDemo)
   afterAll(closeBrowser)
 
-  it.each([0, 3, 9])('card %i of the 书课 tab opens the course it names, whose audio plays and video loads', async (n) => {
+  it('a course page fetches no video until it is played', async () => {
+    const { page, context, errors } = await openApp({ storage: signedIn })
+    const media = mediaRequests(page)
+    await page.goto(page.url().replace(/#.*$/, '') + '#/pages/book/detail-single?bookId=101&type=mp4')
+    const host = page.locator(single)
+    await until(async () => !!(await host.locator('.single-course-title').textContent()))
+    await host.locator('video').waitFor({ state: 'attached' })
+    await page.waitForLoadState('networkidle')
+    expect(media.filter((u) => /\.(mp4|webm)(\?|$)/.test(u))).toEqual([])
+
+    await host.locator('.video-player-center').click()
+    await until(() => host.locator('video').evaluate((el: HTMLVideoElement) => el.readyState >= 1 && !el.error))
+    expect(media.some((u) => /\/static\/media\/.+\.webm/.test(u))).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it.each([0, 3, 9])('card %i of the 书课 tab opens the course it names, whose audio plays and video loads once played', async (n) => {
     const { page, context, errors } = await openApp({ hash: '/pages/book/bookIndex', storage: signedIn })
     const card = page.locator('.page-host[data-page="pages/book/bookIndex"] .un-thumb-book').nth(n)
     const title = await cardTitle(card, '.un-thumb-book-title')

@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import http from 'node:http'
 import path from 'node:path'
-import { statSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { MAX_BODY_BYTES, MAX_LOGGED_BYTES, MAX_LOGGED_REQUESTS, startDemoServer, type DemoServer } from '../../demo/server'
 
 let server: DemoServer
@@ -82,6 +84,7 @@ describe('demo server under bad input', () => {
     expect(server.requests.length).toBeGreaterThan(0)
     const log = await fetch(`${server.url}/__demo/requests`)
     expect(log.status).toBe(200)
+    // Some two thousand requests one after another: more than the default five seconds on a busy machine.
   }, 30000)
 
   it.each([
@@ -120,5 +123,106 @@ describe('demo server under bad input', () => {
     const body = await res.arrayBuffer()
     expect([res.status, res.headers.get('content-range')]).toEqual([status, contentRange])
     if (length !== undefined) expect(body.byteLength).toBe(length)
+  })
+})
+
+describe('static serving of the built app', () => {
+  const js = 'export const answer = 42;\n'.repeat(200)
+  let app: DemoServer
+  let dir: string
+
+  /** A raw GET (no automatic decompression): status, headers and the body as sent. */
+  function get(pathname: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = http.get(new URL(pathname, app.appUrl), { headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject)
+    })
+  }
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'tavilo-app-'))
+    mkdirSync(path.join(dir, 'assets'))
+    mkdirSync(path.join(dir, 'static'))
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>' + ' '.repeat(2000))
+    writeFileSync(path.join(dir, 'assets', 'index-Ab_12-cD.js'), js)
+    writeFileSync(path.join(dir, 'assets', 'icon-Zz09xYw1.png'), Buffer.alloc(3000, 7))
+    writeFileSync(path.join(dir, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"></svg>')
+    app = await startDemoServer({ quiet: true, appDir: dir, appPort: 0 })
+  })
+
+  afterAll(async () => {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/assets/index-Ab_12-cD.js', 'public, max-age=31536000, immutable'],
+    ['/assets/icon-Zz09xYw1.png', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/pages/book/bookIndex', 'no-cache'], // an app address: index.html
+    ['/static/logo.svg', 'no-cache'],
+  ])('caches %s as %s', async (pathname, cacheControl) => {
+    const res = await get(pathname)
+    expect([res.status, res.headers['cache-control']]).toEqual([200, cacheControl])
+  })
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.2', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('answers Accept-Encoding "%s" with %s, and the body is the file', async (accept, encoding) => {
+    const res = await get('/assets/index-Ab_12-cD.js', accept ? { 'Accept-Encoding': accept } : {})
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('Accept-Encoding')
+    const body = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body
+    expect(body.toString()).toBe(js)
+    if (encoding) expect(res.body.length).toBeLessThan(js.length / 10)
+    expect(Number(res.headers['content-length'])).toBe(res.body.length)
+  })
+
+  it('sends pictures and ranges as they are', async () => {
+    const png = await get('/assets/icon-Zz09xYw1.png', { 'Accept-Encoding': 'br, gzip' })
+    expect([png.headers['content-encoding'], png.body.length]).toEqual([undefined, 3000])
+    const part = await get('/assets/index-Ab_12-cD.js', { 'Accept-Encoding': 'br, gzip', Range: 'bytes=0-5' })
+    expect([part.status, part.headers['content-encoding'], part.body.toString()]).toEqual([206, undefined, js.slice(0, 6)])
+  })
+
+  it('answers a request that names the current validator with 304, and a changed file in full', async () => {
+    const first = await get('/static/logo.svg', { 'Accept-Encoding': 'gzip' })
+    const etag = String(first.headers.etag)
+    expect(etag).toBeTruthy()
+    const again = await get('/static/logo.svg', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag })
+    expect([again.status, again.body.length]).toEqual([304, 0])
+
+    // A rebuilt file: the old validator no longer matches and no stale compressed copy is sent.
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><rect width="1" height="1"/></svg>'
+    writeFileSync(path.join(dir, 'static', 'logo.svg'), svg)
+    utimesSync(path.join(dir, 'static', 'logo.svg'), new Date(), new Date(Date.now() + 5000))
+    const changed = await get('/static/logo.svg', { 'Accept-Encoding': 'gzip', 'If-None-Match': etag })
+    expect(changed.status).toBe(200)
+    expect(gunzipSync(changed.body).toString()).toBe(svg)
+  })
+})
+
+describe('CORS preflight', () => {
+  it('lets the browser keep the answer for a day', async () => {
+    const res = await fetch(`${server.url}/api/v1/home`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:8788', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization, content-type' },
+    })
+    expect(res.status).toBe(204)
+    expect(res.headers.get('access-control-max-age')).toBe('86400')
+    expect(res.headers.get('access-control-allow-headers')).toContain('Authorization')
+    expect(server.requests).toEqual([])
   })
 })
