@@ -76,6 +76,15 @@ describe('the partners’ feed', () => {
   })
 
   it.each([
+    ['no list', { code: 200, data: {} }, '笔记加载失败，请稍后重试'],
+    ['no answer at all', undefined, '笔记加载失败，请稍后重试'],
+    ['an empty list', notesPage(), '还没有伙伴的笔记'],
+  ])('says what became of a first page with %s', async (_name, reply, text) => {
+    const page = await open(FEED, { 'read/worknote/list': reply })
+    expect(page.find('.work-index-empty').text()).toBe(text)
+  })
+
+  it.each([
     ['the store’s organisation', 8, 5, 8],
     ['the fallback, 0 unless set', 0, 0, 0],
     ['the fallback that is set', 0, 5, 5],
