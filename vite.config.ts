@@ -37,6 +37,8 @@ export default defineConfig(({ command, mode }) => {
   const platform = env.TAVILO_PLATFORM === 'ios' ? 'ios' : 'android'
   // Optional event stream of push messages (a URL, or a path under the host).
   const pushStream = (env.TAVILO_PUSH_STREAM || '').trim()
+  // The partners' feed of a user without an organisation shows this one's diaries (0 = none).
+  const diaryParty = Math.max(0, Math.floor(Number(env.TAVILO_DIARY_PARTY) || 0))
   const streamOrigin = /^https?:\/\//i.test(pushStream) ? new URL(pushStream).origin : ''
   return {
     base: './',
@@ -45,6 +47,7 @@ export default defineConfig(({ command, mode }) => {
       __TAVILO_HOST__: JSON.stringify(host),
       __TAVILO_PLATFORM__: JSON.stringify(platform),
       __TAVILO_PUSH_STREAM__: JSON.stringify(pushStream),
+      __TAVILO_DIARY_PARTY__: JSON.stringify(diaryParty),
     },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: {

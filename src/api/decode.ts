@@ -110,3 +110,10 @@ export function present<T extends object>(r: T): T {
   for (const k of Object.keys(r) as Array<keyof T>) if (r[k] === undefined) delete r[k]
   return r
 }
+
+/** A truth value as servers send it: true, a non-zero number, or "1"/"true"; anything else false. */
+export function truth(v: unknown): boolean {
+  if (typeof v === 'boolean') return v
+  if (typeof v === 'string') return v === 'true' || num(v) !== 0
+  return num(v) !== 0
+}

@@ -124,8 +124,8 @@ describe('demo server fixtures', () => {
     await api.note.addNote(1001, 105, { got: '收获', think: '想法', plan: '计划', advise: '建议', anonymous: 0 })
     expect((await api.book.detail(105)).data).toMatchObject({ sumuplist: { got: '收获' } })
     const date = '2030-01-06'
-    const added = (await api.worknote.add(2, date)).data as { workNote: { id: number } }
-    await api.worknote.taskAdd(added.workNote.id, '写周报')
+    const noteId = (await api.worknote.add(2, date)).data
+    await api.worknote.taskAdd(noteId ?? 0, '写周报')
     expect((await api.worknote.detail(2, date)).data).toMatchObject({ tasks: [{ content: '写周报', progress: 0 }] })
   })
 
