@@ -31,6 +31,8 @@ export interface PagedListOptions<T, R> {
    * rule still counts for an answer that is dropped.
    */
   matchPage?: boolean
+  /** False: a short page ends the list only when the list then holds rows (an empty list pages on). */
+  emptyEnds?: boolean
   /** Called for each page taken, after its rows are in the list. */
   taken?: (answer: PagedAnswer<T>, res: R) => void
   /** Loads the next page on the page's reach-bottom event. */
@@ -65,10 +67,12 @@ export function usePagedList<T, R = unknown>(opts: PagedListOptions<T, R>) {
         pending = false
         const answer = opts.read(res)
         if (!answer) return
-        if (answer.rows.length < answer.perPage) finished.value = true
+        const short = answer.rows.length < answer.perPage
+        if (short && opts.emptyEnds !== false) finished.value = true
         if (opts.matchPage && answer.page !== page) return
         if (page === 1) list.data = []
         list.data.push(...answer.rows)
+        if (short && opts.emptyEnds === false && list.data.length > 0) finished.value = true
         opts.taken?.(answer, res)
         list.current_page = page + 1
       },

@@ -102,8 +102,8 @@ describe('demo server fixtures', () => {
       expect(d).toHaveProperty('departments.0.department_id')
     }],
     ['members', () => api.universityUser.users(8, -1, '', 1, 1000), (d: unknown) => expect(d).toHaveProperty('data.0.NameLetter')],
-    ['shared notes, paged', () => api.universityNote.list({ readPartyId: 8, departmentId: 0, bookId: 0, page: 2 }), (d: unknown) => expect(d).toMatchObject({ notes: { data: some } })],
-    ['study plans, four a page', () => api.universityBook.books(8, { page: 2 }), (d: unknown) => expect(d).toMatchObject({ books: { per_page: 4, data: some } })],
+    ['shared notes, paged', () => api.universityNote.list({ readPartyId: 8, departmentId: 0, bookId: 0, page: 2 }), (d: unknown) => expect(d).toMatchObject({ data: some, current_page: 2 })],
+    ['study plans, four a page', () => api.universityBook.books(8, { page: 2 }), (d: unknown) => expect(d).toMatchObject({ per_page: 4, data: some })],
     ['messages', () => api.message.list(), (d: unknown) => expect(d).toHaveProperty('0.msg_title')],
     ['unread chat messages', () => api.chat.countUnRead(), (d: unknown) => expect(d).toMatchObject({ count: 2 })],
     ['goods', () => api.shop.goods.list(), (d: unknown) => expect(d).toHaveProperty('goods.0.market_price')],

@@ -1,4 +1,5 @@
-import { request, type ApiResponse } from '../http'
+import { request, withData, type ApiResponse } from '../http'
+import { isRecord, list, num, optionalPage, record, text, type Page, type Rec } from '../decode'
 
 export interface PlanBooksOptions {
   page?: number
@@ -20,10 +21,72 @@ export interface PlanRecord {
   [key: string]: unknown
 }
 
+/** A course the organisation set for its members. */
+export interface StudyPlan {
+  BookID: number
+  BookTitle: string
+  book_img: string
+  /** Begin and end, as texts. */
+  created_at: string
+  finished_at: string
+  progress: number
+  /** Department ids joined by ","; empty for the whole staff. */
+  departments: string
+}
+
+export function studyPlan(r: Rec): StudyPlan {
+  return {
+    BookID: num(r.BookID),
+    BookTitle: text(r.BookTitle),
+    book_img: text(r.book_img),
+    created_at: text(r.created_at),
+    finished_at: text(r.finished_at),
+    progress: num(r.progress),
+    departments: text(r.departments),
+  }
+}
+
+/** How far one member has got with a plan. */
+export interface LeanProgress {
+  department_id: number
+  /** 1 once the member's note is in. */
+  isLeanFinish: 0 | 1
+  /** 0 to 100. */
+  percent: number
+  head_img: string
+  YourName: string
+  finishTime: string
+}
+
+/** The learning record of one plan. */
+export interface LeanInfo {
+  BookTitle: string
+  /** The targeted department ids joined by ","; empty for every department. */
+  departments: string
+  progress: LeanProgress[]
+}
+
+function leanInfo(v: unknown): LeanInfo | undefined {
+  if (!isRecord(v)) return undefined
+  return {
+    BookTitle: text(v.BookTitle),
+    departments: text(v.departments),
+    progress: list(v.progress, (r) => ({
+      department_id: num(r.department_id),
+      isLeanFinish: num(r.isLeanFinish) === 1 ? 1 : 0,
+      percent: num(r.percent),
+      head_img: text(r.head_img),
+      YourName: text(r.YourName),
+      finishTime: text(r.finishTime),
+    })),
+  }
+}
+
 export const universityBook = {
   /** Only `readPartyId`, or with options the six list fields (defaults for the missing ones). */
-  books(readPartyId: number | string, options?: PlanBooksOptions): Promise<ApiResponse> {
-    if (!options) return request('university/book/list', { readPartyId })
+  books(readPartyId: number | string, options?: PlanBooksOptions): Promise<ApiResponse<Page<StudyPlan> | undefined>> {
+    const planPage = withData((d) => optionalPage(record(d).books, studyPlan, 4))
+    if (!options) return request('university/book/list', { readPartyId }).then(planPage)
     return request('university/book/list', {
       readPartyId,
       page: options.page ?? 1,
@@ -32,7 +95,7 @@ export const universityBook = {
       departmentType: options.departmentType ?? 0,
       keywords: options.keywords ?? '',
       per_page: options.per_page ?? 4,
-    })
+    }).then(planPage)
   },
   studied(readPartyId: number | string, page: number, keywords: string): Promise<ApiResponse> {
     return request('university/book/studied', { readPartyId, page, keywords })
@@ -40,8 +103,9 @@ export const universityBook = {
   unStudy(readPartyId: number | string, page: number, keywords: string): Promise<ApiResponse> {
     return request('university/book/unStudy', { readPartyId, page, keywords })
   },
-  detail(bookId: number | string, readPartyId: number | string): Promise<ApiResponse> {
-    return request('university/book/detail', { bookId, readPartyId })
+  /** The plan entry; undefined when the answer holds none. */
+  detail(bookId: number | string, readPartyId: number | string): Promise<ApiResponse<StudyPlan | undefined>> {
+    return request('university/book/detail', { bookId, readPartyId }).then(withData((d) => (isRecord(d) ? studyPlan(d) : undefined)))
   },
   add(record: PlanRecord): Promise<ApiResponse> {
     return request('university/book/add', record)
@@ -53,7 +117,8 @@ export const universityBook = {
   del(readBookId: number | string): Promise<ApiResponse> {
     return request('university/book/delete', { readBookId })
   },
-  progress(bookId: number | string, readPartyId: number | string): Promise<ApiResponse> {
-    return request('university/book/learnProgress', { bookId, readPartyId })
+  /** The plan's learning record; undefined when the answer holds none. */
+  progress(bookId: number | string, readPartyId: number | string): Promise<ApiResponse<LeanInfo | undefined>> {
+    return request('university/book/learnProgress', { bookId, readPartyId }).then(withData((d) => leanInfo(record(d).leanInfo)))
   },
 }
