@@ -42,6 +42,21 @@ describe('audio manager: set-up', () => {
     expect(calls).toEqual({ timeUpdate: 1, ended: 1, pause: 1, play: 1, canplay: 1 })
   })
 
+  it('gives the player the audio a page set before it was bound, and nothing once reset', () => {
+    music.setMusic('http://media.test/early.mp3', 12, '早到的课', 'http://media.test/e.png', '讲师')
+    player = createFakeAudioPlayer()
+    audioAdapter.use(createFakeAudio(player))
+    music.init()
+    expect(player).toMatchObject({ src: 'http://media.test/early.mp3', startTime: 12, title: '早到的课', singer: '讲师' })
+    resetMusic()
+    music.setMusic('http://media.test/late.mp3', 0, '', '', '')
+    resetMusic()
+    const next = createFakeAudioPlayer()
+    audioAdapter.use(createFakeAudio(next))
+    music.init()
+    expect(next.src).not.toBe('http://media.test/late.mp3')
+  })
+
   it('drives the player the store holds: the player is kept in one place', () => {
     start()
     const other = createFakeAudioPlayer()

@@ -24,6 +24,8 @@ const noop: Callback = () => undefined
 
 /** An end report is scheduled and has not run yet. */
 let endReportPending = false
+/** The audio a page set before `init` bound the player. */
+let pendingMusic: [string, number, string, string, string] | null = null
 
 function raise(message: string | null, slot: Callback): void {
   if (message) log.debug(SRC, message)
@@ -75,11 +77,18 @@ export const music = {
     p.onPlay(() => music.onPlay())
     p.onPause(() => music.onPause())
     store.commit(BOOK_MUTATION.SET_MP3_MANAGER, p)
+    // A page that set its audio before the player was bound gets it now.
+    const early = pendingMusic
+    pendingMusic = null
+    if (early) music.setMusic(...early)
   },
 
   setMusic(src: string, startTime: number, title: string, coverImgUrl: string, singer: string): void {
     const p = music.manager
-    if (!p) return
+    if (!p) {
+      pendingMusic = [src, startTime, title, coverImgUrl, singer]
+      return
+    }
     p.title = title
     p.singer = singer
     p.src = src
@@ -241,6 +250,7 @@ export type Music = typeof music
 
 /** Back to the state at load (tests). */
 export function resetMusic(): void {
+  pendingMusic = null
   music.removeMonitorPlay()
   music.removeMonitorStop()
   Object.assign(music, {
