@@ -232,7 +232,7 @@ describe('study plan administration', () => {
 
   it.each([
     ['a refusal', { code: 500, message: '服务繁忙' }, '服务繁忙'],
-    ['no data', { code: 200 }, '学习计划加载失败'],
+    ['no data', { code: 200, message: 'ok' }, '学习计划加载失败'],
     ['wrong types', { code: 200, data: { books: 'x' } }, '学习计划加载失败'],
   ])('tells %s of the plan list', async (_name, reply, notice) => {
     const page = await open(ADMIN, { 'university/book/studied': reply })
