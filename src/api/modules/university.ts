@@ -85,6 +85,16 @@ function universityAnswer(v: unknown): UniversityAnswer {
   return out
 }
 
+/** What a saved update answers: the stored image's address, when there is one. */
+export interface UniversityUpdate {
+  FilePath1?: string
+}
+
+function universityUpdate(v: unknown): UniversityUpdate {
+  const path = text(record(v).FilePath1)
+  return path ? { FilePath1: path } : {}
+}
+
 export const university = {
   /** The organisation; code 9006 means the sign-in is no longer valid. */
   detail(readPartyId: number | string): Promise<ApiResponse<UniversityAnswer>> {
@@ -95,8 +105,8 @@ export const university = {
     return request('universities').then(withData((d) => optionalList(record(d).universities, (r) => ({ ReaParID: num(r.ReaParID), ReaParName: text(r.ReaParName) }))))
   },
   /** university/update; with an image, a multipart upload whose file field is "img". */
-  update(record: UniversityRecord, imagePath?: string): Promise<ApiResponse> {
-    if (imagePath) return upload('university/update', record, imagePath, 'img')
-    return request('university/update', record)
+  update(record: UniversityRecord, imagePath?: string): Promise<ApiResponse<UniversityUpdate>> {
+    const sent = imagePath ? upload('university/update', record, imagePath, 'img') : request('university/update', record)
+    return sent.then(withData(universityUpdate))
   },
 }

@@ -1,5 +1,6 @@
 import { request, withData, type ApiResponse } from '../http'
 import { isRecord, list, num, optionalPage, record, text, type Page, type Rec } from '../decode'
+import { bookItem, type BookItem } from './book'
 
 export interface PlanBooksOptions {
   page?: number
@@ -82,6 +83,37 @@ function leanInfo(v: unknown): LeanInfo | undefined {
   }
 }
 
+/** A study plan as the administration lists it. */
+export interface AdminPlan {
+  read_party_book_id: number
+  book_id: number
+  BookTitle: string
+  book_img: string
+  /** Comma-separated department ids; empty = the whole staff. */
+  departments: string
+  /** Begin and end, as the server gives them. */
+  created_at: string
+  finished_at: string
+}
+
+function adminPlan(r: Rec): AdminPlan {
+  return {
+    read_party_book_id: num(r.read_party_book_id),
+    book_id: num(r.book_id),
+    BookTitle: text(r.BookTitle),
+    book_img: text(r.book_img),
+    departments: text(r.departments),
+    created_at: text(r.created_at),
+    finished_at: text(r.finished_at),
+  }
+}
+
+/** `books` in `data`, as a page; undefined when the answer holds none. */
+const booksPage =
+  <T>(decode: (r: Rec) => T) =>
+  (d: unknown): Page<T> | undefined =>
+    optionalPage(record(d).books, decode)
+
 export const universityBook = {
   /** Only `readPartyId`, or with options the six list fields (defaults for the missing ones). */
   books(readPartyId: number | string, options?: PlanBooksOptions): Promise<ApiResponse<Page<StudyPlan> | undefined>> {
@@ -97,11 +129,13 @@ export const universityBook = {
       per_page: options.per_page ?? 4,
     }).then(planPage)
   },
-  studied(readPartyId: number | string, page: number, keywords: string): Promise<ApiResponse> {
-    return request('university/book/studied', { readPartyId, page, keywords })
+  /** The plans set, as `books` in `data`. */
+  studied(readPartyId: number | string, page: number, keywords: string): Promise<ApiResponse<Page<AdminPlan> | undefined>> {
+    return request('university/book/studied', { readPartyId, page, keywords }).then(withData(booksPage(adminPlan)))
   },
-  unStudy(readPartyId: number | string, page: number, keywords: string): Promise<ApiResponse> {
-    return request('university/book/unStudy', { readPartyId, page, keywords })
+  /** The courses not yet planned, as `books` in `data`. */
+  unStudy(readPartyId: number | string, page: number, keywords: string): Promise<ApiResponse<Page<BookItem> | undefined>> {
+    return request('university/book/unStudy', { readPartyId, page, keywords }).then(withData(booksPage(bookItem)))
   },
   /** The plan entry; undefined when the answer holds none. */
   detail(bookId: number | string, readPartyId: number | string): Promise<ApiResponse<StudyPlan | undefined>> {
