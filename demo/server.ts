@@ -22,9 +22,12 @@ export interface ReceivedRequest {
 
 /** A fault an endpoint answers with instead of its fixture. */
 export interface Fault {
+  /** An endpoint's path, or '*' for every endpoint. */
   path: string
-  kind: 'code' | 'nodata' | 'notjson' | 'http500' | 'hang' | 'delay'
+  kind: 'code' | 'nodata' | 'notjson' | 'http500' | 'hang' | 'delay' | 'data'
   code?: number
+  /** 'data': the `data` the envelope (code 200) carries instead of the fixture's. */
+  data?: unknown
   message?: string
   /** 'delay': how long the usual answer is held back, in ms. */
   ms?: number
@@ -108,7 +111,7 @@ function readBody(req: http.IncomingMessage, limit = MAX_BODY_BYTES): Promise<Bu
   })
 }
 
-const FAULT_KINDS: ReadonlyArray<Fault['kind']> = ['code', 'nodata', 'notjson', 'http500', 'hang']
+const FAULT_KINDS: ReadonlyArray<Fault['kind']> = ['code', 'nodata', 'notjson', 'http500', 'hang', 'delay', 'data']
 
 /** A fault as a control call posts it, or undefined when it is not one. */
 export function parseFault(v: unknown): Fault | undefined {
@@ -122,6 +125,11 @@ export function parseFault(v: unknown): Fault | undefined {
   if (f.code !== undefined) fault.code = f.code as number
   if (f.message !== undefined) fault.message = f.message as string
   if (f.times !== undefined) fault.times = f.times as number
+  if (f.ms !== undefined) {
+    if (!(Number.isInteger(f.ms) && (f.ms as number) >= 0)) return undefined
+    fault.ms = f.ms as number
+  }
+  if ('data' in f) fault.data = f.data
   return fault
 }
 
@@ -334,7 +342,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         at: Date.now(),
       }
       log(rec, raw.length)
-      const fault = faults.find((f) => f.path === pathname || '/api/v1/' + f.path === pathname || '/' + f.path === pathname)
+      const fault = faults.find((f) => f.path === '*' || f.path === pathname || '/api/v1/' + f.path === pathname || '/' + f.path === pathname)
       if (fault) {
         if (fault.times !== undefined && --fault.times <= 0) faults.splice(faults.indexOf(fault), 1)
         switch (fault.kind) {
@@ -342,6 +350,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
             return send(res, 200, { code: fault.code ?? 500, message: fault.message ?? '服务器错误' })
           case 'nodata':
             return send(res, 200, { code: 200, message: 'ok' })
+          case 'data':
+            return send(res, 200, { code: 200, message: 'ok', data: fault.data ?? null })
           case 'notjson':
             return send(res, 200, '<html>bad gateway</html>', {}, 'text/html')
           case 'http500':

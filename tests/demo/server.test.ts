@@ -63,6 +63,14 @@ describe('demo server under bad input', () => {
     expect((await api('home')).json.code).toBe(200)
   })
 
+  it('answers every endpoint with a fault for "*", a given payload for "data", and lets a newer fault of one path pass', async () => {
+    const post = (f: unknown) => fetch(`${server.url}/__demo/fault`, { method: 'POST', body: JSON.stringify(f) })
+    expect((await post({ path: '*', kind: 'data', data: [1, 'x'] })).status).toBe(200)
+    expect((await post({ path: 'home', kind: 'delay', ms: 0 })).status).toBe(200)
+    expect((await api('university/book/list')).json).toEqual({ code: 200, message: 'ok', data: [1, 'x'] })
+    expect((await api('home')).json.data).not.toEqual([1, 'x'])
+  })
+
   it('answers a handler whose answer cannot be written as JSON with a 500 of its own', async () => {
     const circular: Record<string, unknown> = { code: 200 }
     circular.self = circular
@@ -96,6 +104,7 @@ describe('demo server under bad input', () => {
     ['a count of none', '{"path":"home","kind":"code","times":0}'],
     ['a code that is not a number', '{"path":"home","kind":"code","code":"x"}'],
     ['broken JSON', '{"path":'],
+    ['a delay that is not a number', '{"path":"home","kind":"delay","ms":"x"}'],
   ])('refuses a fault of %s with 400 and answers every endpoint as before', async (_name, body) => {
     const res = await fetch(`${server.url}/__demo/fault`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body })
     expect(res.status).toBe(400)
