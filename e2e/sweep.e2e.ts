@@ -21,7 +21,12 @@ interface Row {
   /** The page's address, with the options that open it on demo data. */
   hash: string
   guest?: boolean
+  /** The page the user is sent on to: an address that lets only the manager in sends everyone else back. */
+  lands?: string
 }
+
+/** Pages only the organisation's manager may open; opened by address, with no organisation chosen, they send the user back home. */
+const MANAGER_ONLY = new Set(['pages/daxue/admin/admin', 'pages/daxue/admin/framework'])
 
 const signedIn: Row[] = [
   'pages/index/index',
@@ -86,7 +91,7 @@ const signedIn: Row[] = [
   'pages/tool/work-note/index',
   'pages/book/detail-test-single?bookId=101&type=mp3',
   'pages/book/detail-single?bookId=101&type=mp3',
-].map((hash) => ({ hash }))
+].map((hash) => (MANAGER_ONLY.has(hash.split('?')[0]) ? { hash, lands: 'pages/index/index' } : { hash }))
 
 /** Pages that differ for a guest. */
 const asGuest: Row[] = ['pages/index/index', 'pages/book/bookIndex', 'pages/daxue/daxue', 'pages/my/my', 'pages/book/detail-single?bookId=101&type=mp3'].map((hash) => ({ hash, guest: true }))
@@ -152,7 +157,8 @@ async function probe(row: Row, col: Column): Promise<string[]> {
     page.on('requestfailed', done)
     await page.goto(appUrl() + '#/' + row.hash)
     if (col.offline) await context.setOffline(true)
-    const host = page.locator(`.page-host[data-page="${routeOf(row.hash)}"]`)
+    const shown = row.lands ?? routeOf(row.hash)
+    const host = page.locator(`.page-host[data-page="${shown}"]`)
     await host.waitFor({ state: 'attached', timeout: 10000 })
     // Quiet: no call open for a while.
     const quiet = async (ms: number) => {
@@ -189,7 +195,7 @@ async function probe(row: Row, col: Column): Promise<string[]> {
         }
         return { spinning, blank: !text && !told && !pictures, stored, rejections: (window as unknown as { __rejections: string[] }).__rejections }
       },
-      { route: routeOf(row.hash), loading: LOADING },
+      { route: shown, loading: LOADING },
     )
     for (const r of seen.rejections) problems.push('unhandled rejection: ' + r.slice(0, 160))
     if (seen.spinning.length) problems.push('still loading: ' + seen.spinning.join(' '))
