@@ -294,3 +294,14 @@ describe('the lists the app appends to keep their well-formed entries', () => {
     expect(fx.storage.getSync('BOOK_FILES')).toEqual(cachedFiles())
   })
 })
+
+describe('a stored user with some fields of the wrong type', () => {
+  it('signs in with those fields left at their initial values', async () => {
+    const fx = useFakes({ storage: { USER: JSON.stringify({ userId: '1001', token: 'tok', name: {}, mobile: ['1'], head: null, pushClient: 5, mode: 'x' }) } })
+    const s = createAppStore()
+    await s.dispatch(ACTION.AUTO_LOGIN)
+    await flushPromises()
+    expect(s.state.user).toEqual({ userId: 1001, token: 'tok', name: '游客', mobile: '--- ---- ----', head: '/static/image/head.png', pushClient: '5', mode: 0 })
+    expect(fx.http.sent('member/detail')[0].headers).toMatchObject({ Authorization: 'tok' })
+  })
+})
