@@ -106,15 +106,16 @@ export function initCacheLog(): Promise<void> {
 export function cachePlayLog(type: number, action: 'play' | 'update' | string, mediaId: number | string, position: number): Promise<void> {
   return logQueue
     .run(async () => {
-      let list: PlayRecord[] | undefined
+      let value: unknown
       try {
-        list = readLog(await storage.get(MEDIA_LOG_KEY))
+        value = await storage.get(MEDIA_LOG_KEY)
       } catch (e) {
         log.debug(SOURCE, '获取缓存出错', e)
         return
       }
+      const list = readLog(value)
       if (!list) {
-        log.debug(SOURCE, '获取缓存出错', list === undefined ? 'missing' : 'not a list')
+        log.debug(SOURCE, '获取缓存出错', value === undefined ? 'missing' : 'not a list')
         return
       }
       const now = unixNow()
