@@ -17,7 +17,7 @@ import sentenceImg from '@/components/sentenceImg.vue'
 import appAd from '@/components/appAd.vue'
 import Orvana from '@/pages/book/orvana.vue'
 import BuyPage from '@/pages/shop/buy.vue'
-import { mountApp, recordingPage, resetStore, restoreFakes, settle, signIn, unmountApp, useFakes } from './helpers/app'
+import { mountApp, recordingPage, resetStore, restoreFakes, settle, signIn, unmountApp, useFakes, type Routes } from './helpers/app'
 import { useFakeClock } from './helpers/clock'
 
 type Fakes = ReturnType<typeof useFakes>
@@ -79,7 +79,7 @@ interface Reader {
   /** Extra faults of this key. */
   corrupt?: Array<[string, string]>
   /** Routes of the fake server while the reader runs. */
-  routes?: Record<string, unknown>
+  routes?: Routes
   /** Where the key is kept, when not in the app's storage. */
   backend?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
   /** Only read here (written elsewhere, or by the user): the stored text is left as it was. */
@@ -227,7 +227,7 @@ const READERS: Reader[] = [
 /** Runs a reader over the stored text (none: the key is missing); what the user got and what is stored afterwards. */
 async function run(r: Reader, text?: string) {
   vi.setSystemTime(T0)
-  const fx = useFakes({ routes: r.routes as never })
+  const fx = useFakes({ routes: r.routes })
   configureFramework({ app: appConfig, routes: pageRoutes, pages: {}, syncLocation: false })
   const backend = r.backend ?? fx.storage.backend
   if (text !== undefined) backend.setItem(r.key, text)
