@@ -43,6 +43,22 @@ function isZeroId(id: unknown): boolean {
   return id === undefined || id === null || id === '' || Number(id) === 0
 }
 
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+
+/** An entry as the log writes it: numbers, and a media id that is a number or a text. */
+function wellFormed(e: unknown): e is PlayRecord {
+  return Array.isArray(e) && e.length === 5 && isNumber(e[0]) && (isNumber(e[1]) || (typeof e[1] === 'string' && e[1] !== '')) && isNumber(e[2]) && isNumber(e[3]) && isNumber(e[4])
+}
+
+/**
+ * The stored log: its well-formed entries, or undefined when the key holds no
+ * list. Entries that are not the log's own are dropped, so that none of them
+ * spoils an upload or stays in the list for good.
+ */
+function readLog(value: unknown): PlayRecord[] | undefined {
+  return Array.isArray(value) ? value.filter(wellFormed) : undefined
+}
+
 /** An entry worth sending: it has a position, a length and a media. */
 function qualifies(e: unknown): e is PlayRecord {
   return Array.isArray(e) && e.length >= 5 && Number(e[4]) !== 0 && e[2] !== e[3] && !isZeroId(e[1])
@@ -78,9 +94,10 @@ export function initCacheLog(): Promise<void> {
   return logQueue
     .run(async () => {
       const value = await storage.get(MEDIA_LOG_KEY)
-      if (Array.isArray(value)) return
-      if (value !== undefined && value !== null && value !== '') log.debug(SOURCE, '获取缓存出错', 'not a list', value)
-      await storage.set(MEDIA_LOG_KEY, [])
+      const list = readLog(value)
+      if (list && list.length === (value as unknown[]).length) return
+      if (value !== undefined && value !== null && value !== '') log.debug(SOURCE, '获取缓存出错', list ? 'malformed entries' : 'not a list')
+      await storage.set(MEDIA_LOG_KEY, list ?? [])
     })
     .catch(() => undefined)
 }
@@ -89,15 +106,16 @@ export function initCacheLog(): Promise<void> {
 export function cachePlayLog(type: number, action: 'play' | 'update' | string, mediaId: number | string, position: number): Promise<void> {
   return logQueue
     .run(async () => {
-      let list: unknown
+      let value: unknown
       try {
-        list = await storage.get(MEDIA_LOG_KEY)
+        value = await storage.get(MEDIA_LOG_KEY)
       } catch (e) {
         log.debug(SOURCE, '获取缓存出错', e)
         return
       }
-      if (!Array.isArray(list)) {
-        log.debug(SOURCE, '获取缓存出错', list === undefined ? 'missing' : 'not a list')
+      const list = readLog(value)
+      if (!list) {
+        log.debug(SOURCE, '获取缓存出错', value === undefined ? 'missing' : 'not a list')
         return
       }
       const now = unixNow()
@@ -126,9 +144,9 @@ export function savePlayLog(userId: number = 0): Promise<void> {
   if (!uid) return Promise.resolve()
   return uploadQueue
     .run(async () => {
-      const read = await logQueue.run(() => storage.getSync(MEDIA_LOG_KEY))
+      const read = await logQueue.run(() => readLog(storage.getSync(MEDIA_LOG_KEY)))
       log.debug(SOURCE, '播放信息提交', read)
-      if (!Array.isArray(read)) return
+      if (!read) return
       // A copy of what was read: cachePlayLog may extend the last entry while the upload waits.
       const taken: unknown[] = read.map((e: unknown) => (Array.isArray(e) ? [...e] : e))
       const medias = read.filter(qualifies).map(toUpload)
@@ -141,8 +159,8 @@ export function savePlayLog(userId: number = 0): Promise<void> {
       }
       if (res?.code !== 200) return
       await logQueue.run(async () => {
-        const now = storage.getSync(MEDIA_LOG_KEY)
-        if (!Array.isArray(now)) return
+        const now = readLog(storage.getSync(MEDIA_LOG_KEY))
+        if (!now) return
         await storage.set(MEDIA_LOG_KEY, [...afterUpload(taken, now.slice(0, taken.length)), ...now.slice(taken.length)])
       })
     })

@@ -84,8 +84,8 @@ function reportOnline(): void {
 /** Android: asks to exempt the app from battery optimisation (`once`: only when never asked before). */
 export function check_ignore_battery(once: boolean): void {
   if (platformName() !== 'android') return
-  const asked = storage.getSync(BATTERY_KEY)
-  if (asked !== undefined && asked !== null && asked !== '' && once) return
+  // Only the mark this check writes counts: anything else stored there reads as never asked.
+  if (once && storage.getSync(BATTERY_KEY) === 1) return
   try {
     storage.setSync(BATTERY_KEY, 1)
   } catch {

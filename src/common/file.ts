@@ -4,6 +4,7 @@ import { file as savedFiles } from '@/platform/file'
 import { appConfig } from '@/config/pages'
 import { log } from '@/common/log'
 import { createQueue } from '@/common/queue'
+import { isRecord } from '@/api/decode'
 
 /** One downloaded file: display name, saved file key, source URL. */
 export interface CachedFile {
@@ -33,15 +34,19 @@ const SOURCE = 'common/file'
 /** Appends, look-ups and removals of the list run one after another. */
 const queue = createQueue()
 
+/** An entry as `download` writes it: three texts. */
 function isEntry(e: unknown): e is CachedFile {
-  return !!e && typeof e === 'object' && !Array.isArray(e)
+  return isRecord(e) && typeof e.name === 'string' && typeof e.file === 'string' && typeof e.url === 'string'
 }
 
-/** The stored list as it stands; anything that is not a list reads as empty. */
-function readStored(): unknown[] {
+/**
+ * The well-formed entries of the stored list; anything that is not a list
+ * reads as empty. The next write of the list leaves the rest out.
+ */
+function readStored(): CachedFile[] {
   const value = storage.getSync(BOOK_FILES_KEY)
-  if (Array.isArray(value)) return value
-  if (value !== undefined && value !== null && value !== '') log.debug(SOURCE, '获取缓存出错', 'not a list', value)
+  if (Array.isArray(value)) return value.filter(isEntry)
+  if (value !== undefined && value !== null && value !== '') log.debug(SOURCE, '获取缓存出错', 'not a list')
   return []
 }
 
@@ -51,7 +56,7 @@ function sameEntry(a: unknown, b: CachedFile): boolean {
 
 /** The downloaded files, in the order the downloads finished. */
 export function list(): CachedFile[] {
-  return readStored().filter(isEntry)
+  return readStored()
 }
 
 /** A playable address of a saved file. */

@@ -3,6 +3,7 @@ import { storage } from '@/platform/storage'
 import { log } from '@/common/log'
 import { api } from '@/api'
 import { httpStatus, setTokenSource, type ApiResponse } from '@/api/http'
+import { isRecord, num, optionalNum, optionalText } from '@/api/decode'
 import { book, type BookState } from './modules/book'
 
 export { BOOK_MUTATION, audioRecord, type AudioRecord, type BookState } from './modules/book'
@@ -85,7 +86,11 @@ function parseDepartments(text: string): DepartmentItem[] {
   }
 }
 
-/** Reads the stored "USER" record: a JSON text (or, leniently, a record). */
+/**
+ * Reads the stored "USER" record: a JSON text (or, leniently, a record). A
+ * record without a user id is no sign-in; a field of the wrong type is left
+ * out, so the user keeps the initial value there.
+ */
 function readStoredUser(raw: unknown): Partial<UserState> | null {
   let value: unknown = raw
   if (typeof raw === 'string') {
@@ -96,8 +101,17 @@ function readStoredUser(raw: unknown): Partial<UserState> | null {
       return null
     }
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null
-  return value as Partial<UserState>
+  if (!isRecord(value)) return null
+  const userId = num(value.userId)
+  if (!Number.isInteger(userId) || userId <= 0) return null
+  const user: Partial<UserState> = { userId }
+  for (const k of ['token', 'name', 'mobile', 'head', 'pushClient'] as const) {
+    const t = has(value, k) ? optionalText(value[k]) : undefined
+    if (t !== undefined) user[k] = t
+  }
+  const mode = has(value, 'mode') ? optionalNum(value.mode) : undefined
+  if (mode !== undefined) user.mode = mode
+  return user
 }
 
 /** The launch refresh of the restored user from member/detail. */
