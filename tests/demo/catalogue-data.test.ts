@@ -66,7 +66,8 @@ describe('the demo catalogue', () => {
       for (const url of media) expect([url, await load(url)]).toEqual([url, expect.stringMatching(/^206 (audio\/wav|video\/webm)$/)])
     }
     expect([...types].sort()).toEqual([1, 2, 3, 4])
-  })
+    // Some hundred requests one after another: a busy machine needs more than the default time.
+  }, 30_000)
 
   it('draws covers without a play triangle of their own', async () => {
     const covers = new Set((await catalogue()).map((c) => c.book_img))
