@@ -47,13 +47,16 @@ async function pwned(page: Page): Promise<boolean> {
 /** Boxes meant to scroll sideways, whose content may run past the edge. */
 const STRIPS = '.van-swipe, .van-swipe-cell, .van-tabs__wrap, .van-tabs__nav, .van-sidebar, [class*="swiper"]'
 
+/** One-line labels of rows and cards, by their class names. */
+const LABELS = ['tag', 'type', 'status', 'date', 'time', 'name', 'author', 'badge'].map((w) => `[class$="-${w}"], [class*="-${w} "]`).join(', ')
+
 /**
  * What of the page is drawn past the right edge of the phone: the page, or a
  * box in it, scrolling sideways; an element with text sticking out, even
- * where a box around it cuts it off. Content of sideways strips (swipers, tab bars) may
- * run past the edge.
+ * where a box around it cuts it off (but for an ellipsis or line clamp); a one-line label that wraps down the
+ * screen. Content of sideways strips (swipers, tab bars) may run past the edge.
  */
-function overflowing({ route, width, strips }: { route: string; width: number; strips: string }): string[] {
+function overflowing({ route, width, strips, labels }: { route: string; width: number; strips: string; labels: string }): string[] {
   const out: string[] = []
   if (document.documentElement.scrollWidth > width) out.push(`the page scrolls sideways (${document.documentElement.scrollWidth}px)`)
   const host = document.querySelector(`.page-host[data-page="${route}"]`)
@@ -63,6 +66,14 @@ function overflowing({ route, width, strips }: { route: string; width: number; s
     const r = el.getBoundingClientRect()
     const s = getComputedStyle(el)
     return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.position !== 'fixed'
+  }
+  /** Inside a box that cuts its text short on purpose: an ellipsis or a line clamp. */
+  const clamped = (el: Element) => {
+    for (let p = el.parentElement; p && p !== host; p = p.parentElement) {
+      const s = getComputedStyle(p)
+      if (s.overflowX === 'hidden' && (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none')) return true
+    }
+    return false
   }
   for (const el of [host, ...host.querySelectorAll('*')]) {
     if (out.length >= 4) break
@@ -75,8 +86,17 @@ function overflowing({ route, width, strips }: { route: string; width: number; s
     const r = el.getBoundingClientRect()
     if (r.right <= width + 1 && r.width <= width + 1) continue
     // Texts push boxes out; a picture or backdrop without text may be drawn wider on purpose.
-    if (!el.textContent?.trim()) continue
+    if (!el.textContent?.trim() || clamped(el)) continue
     out.push(`${name(el)} ${Math.round(r.width)}px wide, right ${Math.round(r.right)}px`)
+  }
+  // Names, tags, states and dates sit on one line of a row or card; a long one is cut short, not wrapped down the screen.
+  for (const el of host.querySelectorAll(labels)) {
+    if (out.length >= 6) break
+    if (!shown(el) || el.closest(strips)) continue
+    const s = getComputedStyle(el)
+    const line = parseFloat(s.lineHeight) || parseFloat(s.fontSize) * 1.4
+    const lines = Math.round(el.getBoundingClientRect().height / line)
+    if (lines > 3) out.push(`${name(el)} runs to ${lines} lines`)
   }
   return out
 }
@@ -102,7 +122,7 @@ async function probe(row: Row): Promise<string[]> {
     }
     await open()
     if (await pwned(page)) problems.push('a payload ran on opening')
-    problems.push(...(await page.evaluate(overflowing, { route, width: WIDTH, strips: STRIPS }).catch(() => [])))
+    problems.push(...(await page.evaluate(overflowing, { route, width: WIDTH, strips: STRIPS, labels: LABELS }).catch(() => [])))
     for (let i = 0; i < TAPS; i++) {
       if (!(await host.isVisible())) await open()
       const targets = host.locator(TAPPABLE).filter({ visible: true })
