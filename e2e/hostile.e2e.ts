@@ -25,9 +25,13 @@ async function newContext(): Promise<BrowserContext> {
   const context = await b.newContext({ viewport: { width: WIDTH, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 })
   const seed = Object.fromEntries(Object.entries({ ...homePopupsSeen(), USER: JSON.stringify(user) }).map(([k, v]) => [k, JSON.stringify(v)]))
   await context.addInitScript((items: Record<string, string>) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
+    try {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
+    } catch {
+      /* a sandboxed frame has no storage of its own */
+    }
   }, seed)
   return context
 }
