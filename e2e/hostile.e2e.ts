@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, demo, homePopupsSeen, launch, resetDemo, until } from './helpers'
 import { signedIn, type Row } from './pages'
 import { HOSTILE_ADDRESSES, HOSTILE_TEXTS } from '../demo/server'
+import { KEFU_USER_ID } from '../demo/fixtures/chat'
 
 /**
  * Every page, signed in, while every answer of the server carries hostile
@@ -57,8 +58,9 @@ const LABELS = ['tag', 'type', 'status', 'date', 'time', 'name', 'author', 'badg
 /**
  * What of the page is drawn past the right edge of the phone: the page, or a
  * box in it, scrolling sideways; an element with text sticking out, even
- * where a box around it cuts it off (but for an ellipsis or line clamp); a one-line label that wraps down the
- * screen. Content of sideways strips (swipers, tab bars) may run past the edge.
+ * where a box around it cuts it off (but for an ellipsis or a line clamp); a
+ * one-line label that wraps down the screen. Content of sideways strips
+ * (swipers, tab bars) may run past the edge.
  */
 function overflowing({ route, width, strips, labels }: { route: string; width: number; strips: string; labels: string }): string[] {
   const out: string[] = []
@@ -105,6 +107,9 @@ function overflowing({ route, width, strips, labels }: { route: string; width: n
   return out
 }
 
+/** Lets the page run what a tap or an answer set off: two frames drawn. */
+const settle = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+
 /** The first few things a user would tap: links, cards, list rows and pictures. */
 const TAPPABLE = 'a, [href], .van-cell, .van-swipe-item, .van-grid-item, [class*="item"], [class*="card"], li, img'
 
@@ -122,22 +127,23 @@ async function probe(row: Row): Promise<string[]> {
       await page.goto(appUrl() + '#/' + row.hash)
       await host.waitFor({ state: 'visible', timeout: 10000 })
       await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
-      await page.waitForTimeout(300)
+      await settle(page)
     }
     await open()
     if (await pwned(page)) problems.push('a payload ran on opening')
-    problems.push(...(await page.evaluate(overflowing, { route, width: WIDTH, strips: STRIPS, labels: LABELS }).catch(() => [])))
+    problems.push(...(await page.evaluate(overflowing, { route, width: WIDTH, strips: STRIPS, labels: LABELS })))
     for (let i = 0; i < TAPS; i++) {
       if (!(await host.isVisible())) await open()
       const targets = host.locator(TAPPABLE).filter({ visible: true })
       if ((await targets.count()) <= i) break
-      await targets
-        .nth(i)
-        .tap({ timeout: 1500 })
-        .catch(() => undefined)
-      await page.waitForTimeout(250)
+      const target = targets.nth(i)
+      const what = await target.evaluate((el) => el.tagName.toLowerCase() + '.' + String(el.getAttribute('class') ?? '').trim().split(/\s+/).join('.'))
+      // A tap on something covered or gone is no fault of the page's data.
+      await target.tap({ timeout: 1500 }).catch(() => undefined)
+      await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined)
+      await settle(page).catch(() => undefined)
       if (await pwned(page)) {
-        problems.push(`a payload ran on tapping ${TAPPABLE.split(', ')[0]}… #${i + 1}`)
+        problems.push(`a payload ran on tapping ${what}`)
         break
       }
     }
@@ -176,9 +182,10 @@ describe('every page with hostile data', () => {
     const began = Date.now()
     const results = await pool(signedIn, PARALLEL, probe)
     await resetDemo()
-    const failed = signedIn.map((row, i) => ({ page: routeOf(row.hash), problems: results[i] })).filter((r) => r.problems.length)
+    const table = signedIn.map((row, i) => ({ page: routeOf(row.hash), problems: results[i] }))
+    const failed = table.filter((r) => r.problems.length)
     const lines = [`hostile data: ${signedIn.length} pages, ${failed.length} failed (${((Date.now() - began) / 1000).toFixed(0)} s)`]
-    for (const r of failed) lines.push(`${r.page}: ${r.problems.join('; ')}`)
+    for (const r of table) lines.push(`${r.page}: ${r.problems.join('; ') || 'pass'}`)
     console.log(lines.join('\n'))
     expect(failed).toEqual([])
   }, 300_000)
@@ -212,6 +219,21 @@ describe('every page with hostile data', () => {
       await page.goBack()
       await page.locator('.page-host[data-page="pages/my/set"]').waitFor({ state: 'visible' })
     }
+    // In the open chat the messages join the conversation, texts and pictures alike.
+    // Opened by its address without a reload, so that the app keeps listening.
+    await page.evaluate(() => (location.hash = '#/pages/my/kefu'))
+    const chat = page.locator('.page-host[data-page="pages/my/kefu"]')
+    await chat.waitFor({ state: 'visible' })
+    await chat.locator('.kefu-bubble').first().waitFor({ state: 'visible' })
+    await page.waitForLoadState('networkidle')
+    const before = await chat.locator('.kefu-bubble').count()
+    for (const [i, content] of texts.entries()) {
+      await demo('/__demo/push', 'POST', { payload: { code: '01', title: 'x', data: { id: 900 + i, from_user: KEFU_USER_ID, to_user: user.userId, content, type: i % 2 } }, clientId })
+    }
+    await until(async () => (await chat.locator('.kefu-bubble').count()) === before + texts.length)
+    expect(await chat.locator('.kefu-bubble script, .kefu-bubble a, .kefu-bubble img:not(.kefu-picture)').count()).toBe(0)
+    await settle(page)
+    expect(await page.evaluate(overflowing, { route: 'pages/my/kefu', width: WIDTH, strips: STRIPS, labels: LABELS })).toEqual([])
     expect(await pwned(page)).toBe(false)
     expect(errors).toEqual([])
     await context.close()
