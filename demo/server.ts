@@ -24,7 +24,8 @@ export interface ReceivedRequest {
 export interface Fault {
   /** An endpoint's path, or '*' for every endpoint. */
   path: string
-  kind: 'code' | 'nodata' | 'notjson' | 'http500' | 'hang' | 'delay' | 'data'
+  /** 'hostile': the usual answer, with every text and address in its `data` made hostile (see `hostile`). */
+  kind: 'code' | 'nodata' | 'notjson' | 'http500' | 'hang' | 'delay' | 'data' | 'hostile'
   code?: number
   /** 'data': the `data` the envelope (code 200) carries instead of the fixture's. */
   data?: unknown
@@ -111,7 +112,52 @@ function readBody(req: http.IncomingMessage, limit = MAX_BODY_BYTES): Promise<Bu
   })
 }
 
-const FAULT_KINDS: ReadonlyArray<Fault['kind']> = ['code', 'nodata', 'notjson', 'http500', 'hang', 'delay', 'data']
+const FAULT_KINDS: ReadonlyArray<Fault['kind']> = ['code', 'nodata', 'notjson', 'http500', 'hang', 'delay', 'data', 'hostile']
+
+/** Texts that would run script, break out of an attribute or stretch a box, were a page to show them carelessly. */
+export const HOSTILE_TEXTS: readonly string[] = [
+  '<img src=x onerror="window.__pwned=1">',
+  '<script>window.__pwned=1</script>',
+  '<a href="javascript:window.__pwned=1">x</a>',
+  '" onmouseover="window.__pwned=1',
+  'W'.repeat(3000),
+  'hostile text '.repeat(230).trim(),
+]
+
+/** Addresses that would run script if a page opened or loaded them. */
+export const HOSTILE_ADDRESSES: readonly string[] = ['javascript:window.__pwned=1', 'data:text/html,<script>window.__pwned=1</script>']
+
+/** Fields kept as they are: ids, codes and kinds that pages and the server look things up by. */
+const KEPT_FIELD = /(id|code|type|kind|mode|status|state|category|token|mobile|phone|letter|sn)$/i
+/** Fields that hold an address. */
+const ADDRESS_FIELD = /url|link|href|src|img|image|pic|head|avg|cover|logo|icon|poster|thumb|banner|media|video|audio|mp3|mp4|file/i
+/** Values kept as they are: numbers, dates, times and lists of ids. */
+const KEPT_VALUE = /^[\d\s,.:+\-/]*$/
+
+/** A small deterministic number for a text. */
+const sumOf = (s: string) => [...s].reduce((h, c) => h + c.charCodeAt(0), 0)
+
+/**
+ * A copy of `data` whose texts are hostile: an address (by its field's name,
+ * or a value that starts like one) becomes a script or data address, any other
+ * text one of the hostile texts. Each field takes the next payload each time
+ * it comes again, so that across a list every payload reaches every field;
+ * `seed` and the field's name pick the first.
+ */
+export function hostile(data: unknown, seed = 0): unknown {
+  const seen = new Map<string, number>()
+  const walk = (v: unknown, key: string): unknown => {
+    if (Array.isArray(v)) return v.map((x) => walk(x, key))
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x, k)]))
+    if (typeof v !== 'string' || KEPT_VALUE.test(v) || v.length < 2 || KEPT_FIELD.test(key)) return v
+    const n = seen.get(key) ?? 0
+    seen.set(key, n + 1)
+    const i = seed + sumOf(key) + n
+    if (ADDRESS_FIELD.test(key) || /^(https?:|\/)/.test(v)) return HOSTILE_ADDRESSES[i % HOSTILE_ADDRESSES.length]
+    return HOSTILE_TEXTS[i % HOSTILE_TEXTS.length]
+  }
+  return walk(data, '')
+}
 
 /** A fault as a control call posts it, or undefined when it is not one. */
 export function parseFault(v: unknown): Fault | undefined {
@@ -131,6 +177,14 @@ export function parseFault(v: unknown): Fault | undefined {
   }
   if ('data' in f) fault.data = f.data
   return fault
+}
+
+/** An answer with its envelope's `data` made hostile; any other answer as it is. */
+function hostileAnswer(out: unknown, pathname: string): unknown {
+  const envelope = isAnswer(out) ? out.body : out
+  if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope) || !('data' in envelope)) return out
+  const body = { ...envelope, data: hostile((envelope as { data: unknown }).data, sumOf(pathname)) }
+  return isAnswer(out) ? { ...out, body } : body
 }
 
 /** The byte range a Range header asks of a file of `size` bytes: null = the whole file, 'unsatisfiable' = none of it. */
@@ -371,7 +425,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         return send(res, 200, { code: 404, message: '接口不存在' })
       }
       const dreq: DemoRequest = { method: rec.method, path: pathname, query, body, files, headers, authorization }
-      const out = await handler(dreq, state)
+      let out = await handler(dreq, state)
+      if (fault?.kind === 'hostile') out = hostileAnswer(out, pathname)
       if (isAnswer(out)) return send(res, out.status ?? 200, out.body, out.headers, out.contentType)
       return send(res, 200, out)
     } catch (e) {

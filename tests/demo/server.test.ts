@@ -5,7 +5,7 @@ import path from 'node:path'
 import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { MAX_BODY_BYTES, MAX_LOGGED_BYTES, MAX_LOGGED_REQUESTS, startDemoServer, type DemoServer } from '../../demo/server'
+import { HOSTILE_ADDRESSES, HOSTILE_TEXTS, MAX_BODY_BYTES, MAX_LOGGED_BYTES, MAX_LOGGED_REQUESTS, hostile, startDemoServer, type DemoServer } from '../../demo/server'
 
 let server: DemoServer
 
@@ -69,6 +69,32 @@ describe('demo server under bad input', () => {
     expect((await post({ path: 'home', kind: 'delay', ms: 0 })).status).toBe(200)
     expect((await api('university/book/list')).json).toEqual({ code: 200, message: 'ok', data: [1, 'x'] })
     expect((await api('home')).json.data).not.toEqual([1, 'x'])
+  })
+
+  it('makes texts and addresses hostile, keeps ids, codes, numbers and dates, and cycles the payloads through a list', () => {
+    const item = { id: '7', bookId: 'b12', type: 'mp3', chargeMode: '0', total: 3, at: '2026-12-28 10:00', ids: '1,2', title: '标题', head_img: '/static/a.png', link: '/pages/x', note: 'https://x/y', flag: true, none: null }
+    const out = hostile({ list: [item, item, item, item, item, item, item] }) as { list: Array<Record<string, unknown>> }
+    for (const row of out.list) {
+      expect(row).toMatchObject({ id: '7', bookId: 'b12', type: 'mp3', chargeMode: '0', total: 3, at: '2026-12-28 10:00', ids: '1,2', flag: true, none: null })
+      expect(HOSTILE_TEXTS).toContain(row.title)
+      for (const k of ['head_img', 'link', 'note']) expect(HOSTILE_ADDRESSES).toContain(row[k])
+    }
+    expect(new Set(out.list.map((r) => r.title)).size).toBe(HOSTILE_TEXTS.length)
+    expect(new Set(out.list.map((r) => r.link)).size).toBe(HOSTILE_ADDRESSES.length)
+    expect(hostile({ title: 'ab' }, 1)).not.toEqual(hostile({ title: 'ab' }, 2))
+    expect(hostile({ title: 'ab' }, 1)).toEqual(hostile({ title: 'ab' }, 1))
+  })
+
+  it('answers with the fixture made hostile under a "hostile" fault, and leaves a refusal as it is', async () => {
+    const before = (await api('home')).json
+    await fetch(`${server.url}/__demo/fault`, { method: 'POST', body: JSON.stringify({ path: '*', kind: 'hostile' }) })
+    const after = (await api('home')).json
+    expect(after.code).toBe(before.code)
+    const texts = (v: unknown): string[] => (typeof v === 'string' ? [v] : v && typeof v === 'object' ? Object.values(v).flatMap(texts) : [])
+    expect(texts(after.data).filter((t) => HOSTILE_TEXTS.includes(t) || HOSTILE_ADDRESSES.includes(t)).length).toBeGreaterThan(0)
+    expect(texts(after.data).filter((t) => /^https?:/.test(t))).toEqual([])
+    server.router.routes.set('/api/v1/test/refuse', () => ({ code: 4001, message: '不行' }))
+    expect((await api('test/refuse')).json).toEqual({ code: 4001, message: '不行' })
   })
 
   it('answers a handler whose answer cannot be written as JSON with a 500 of its own', async () => {
