@@ -47,19 +47,23 @@ describe('demo course media in the browser', () => {
   beforeEach(resetDemo)
   afterAll(closeBrowser)
 
-  it('a course page fetches no video until it is played', async () => {
+  it.each([
+    { name: 'the single-course page, its video', hash: '/pages/book/detail-single?bookId=101&type=mp4', host: single, ready: '.single-course-title', play: '.video-player-center', fetched: /\/static\/media\/.+\.webm/, element: `${single} video` },
+    { name: 'the single-course page, its audio', hash: '/pages/book/detail-single?bookId=101&type=mp3', host: single, ready: '.single-course-title', play: '[data-look="play"]', fetched: /\/static\/media\/.+\.wav/, element: 'audio.background-audio' },
+    { name: 'the chapter page, its audio', hash: '/pages/book/detail-list?bookId=201&type=mp3', host: chapters, ready: '.dl-chapter-on', play: '.dl-ctl-play', fetched: /\/static\/media\/chapter-1\.wav/, element: 'audio.background-audio' },
+  ])('$name: no audio or video byte is fetched until play is pressed', async (c) => {
     const { page, context, errors } = await openApp({ storage: signedIn })
     const media = mediaRequests(page)
-    await page.goto(page.url().replace(/#.*$/, '') + '#/pages/book/detail-single?bookId=101&type=mp4')
-    const host = page.locator(single)
-    await until(async () => !!(await host.locator('.single-course-title').textContent()))
-    await host.locator('video').waitFor({ state: 'attached' })
+    await page.goto(page.url().replace(/#.*$/, '') + '#' + c.hash)
+    const host = page.locator(c.host)
+    await until(async () => !!(await host.locator(c.ready).first().textContent()))
+    await host.locator(c.play).waitFor()
     await page.waitForLoadState('networkidle')
-    expect(media.filter((u) => /\.(mp4|webm)(\?|$)/.test(u))).toEqual([])
+    expect(media).toEqual([])
 
-    await host.locator('.video-player-center').click()
-    await until(() => host.locator('video').evaluate((el: HTMLVideoElement) => el.readyState >= 1 && !el.error))
-    expect(media.some((u) => /\/static\/media\/.+\.webm/.test(u))).toBe(true)
+    await host.locator(c.play).click()
+    await until(() => page.locator(c.element).evaluate((el: HTMLMediaElement) => el.readyState >= 1 && !el.error))
+    expect(media.some((u) => c.fetched.test(u))).toBe(true)
     expect(errors).toEqual([])
     await context.close()
   })
