@@ -8,6 +8,7 @@ const signedIn = {
 }
 const single = '.page-host[data-page="pages/book/detail-single"]'
 const chapters = '.page-host[data-page="pages/book/detail-list"]'
+const AUDIO = 'audio.background-audio'
 
 const seconds = (text: string | null) => {
   const [m, s] = String(text).split(':').map(Number)
@@ -49,17 +50,23 @@ describe('demo course media in the browser', () => {
 
   it.each([
     { name: 'the single-course page, its video', hash: '/pages/book/detail-single?bookId=101&type=mp4', host: single, ready: '.single-course-title', play: '.video-player-center', fetched: /\/static\/media\/.+\.webm/, element: `${single} video` },
-    { name: 'the single-course page, its audio', hash: '/pages/book/detail-single?bookId=101&type=mp3', host: single, ready: '.single-course-title', play: '[data-look="play"]', fetched: /\/static\/media\/.+\.wav/, element: 'audio.background-audio' },
-    { name: 'the chapter page, its audio', hash: '/pages/book/detail-list?bookId=201&type=mp3', host: chapters, ready: '.dl-chapter-on', play: '.dl-ctl-play', fetched: /\/static\/media\/chapter-1\.wav/, element: 'audio.background-audio' },
+    { name: 'the single-course page, its audio', hash: '/pages/book/detail-single?bookId=101&type=mp3', host: single, ready: '.single-course-title', play: '[data-look="play"]', fetched: /\/static\/media\/.+\.wav/, element: AUDIO },
+    { name: 'the chapter page, its audio', hash: '/pages/book/detail-list?bookId=201&type=mp3', host: chapters, ready: '.dl-chapter-on', play: '.dl-ctl-play', fetched: /\/static\/media\/chapter-1\.wav/, element: AUDIO },
   ])('$name: no audio or video byte is fetched until play is pressed', async (c) => {
     const { page, context, errors } = await openApp({ storage: signedIn })
     const media = mediaRequests(page)
+    const posters: string[] = []
+    page.on('request', (r) => {
+      if (/\/poster\.png(\?|$)/.test(r.url())) posters.push(r.url())
+    })
     await page.goto(page.url().replace(/#.*$/, '') + '#' + c.hash)
     const host = page.locator(c.host)
     await until(async () => !!(await host.locator(c.ready).first().textContent()))
     await host.locator(c.play).waitFor()
     await page.waitForLoadState('networkidle')
     expect(media).toEqual([])
+    // On the audio tab the hidden video's poster waits too.
+    if (c.element === AUDIO) expect(posters).toEqual([])
 
     await host.locator(c.play).click()
     await until(() => page.locator(c.element).evaluate((el: HTMLMediaElement) => el.readyState >= 1 && !el.error))

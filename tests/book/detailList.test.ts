@@ -298,6 +298,7 @@ describe('chapter-course page: video', () => {
     expect(h.video.calls).toContainEqual({ id: 'mp4', op: 'play' })
     const el = find('video').element as HTMLVideoElement
     expect(el.getAttribute('src')).toBe(CHAPTERS[0].mp4)
+    expect(el.getAttribute('poster')).toBeTruthy()
     expect(el.autoplay).toBe(true)
     expect(h.player.src).toBe('')
     h.video.fire('mp4', 'play')
@@ -349,6 +350,8 @@ describe('chapter-course page: video', () => {
     expect(store.state.book).toMatchObject({ mp3Id: CHAPTERS[1].id, mp3Type: 2 })
     expect(find('.dl-audio').exists()).toBe(false)
     expect(find('.dl-video').classes()).toContain('dl-video-off')
+    // Off-screen, the video's poster is not fetched.
+    expect(h.page().findComponent({ name: 'videoPlayer' }).props('poster')).toBe('')
     await h.advance(100)
     expect(find('.dl-audio').exists()).toBe(true)
     // The player stays in the page, off-screen.
