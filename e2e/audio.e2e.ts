@@ -88,24 +88,31 @@ describe('background audio in the browser', () => {
     await server?.close()
   })
 
-  it('plays a generated tone from its start time, reports seconds, and ends without starting again', async () => {
+  it('plays a generated tone from its start time, fetched only once played, reports seconds, and ends without starting again', async () => {
     const { context, page } = await checkPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(String(e)))
+    const fetched: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/tone.wav')) fetched.push(r.url())
+    })
 
     await call(page, `music.setMusic(location.origin + '/tone.wav', 1, '测试课程', location.origin + '/cover.png', '测试作者')`)
     const before = await state(page)
     expect(before.fromStore).toBe(true)
     expect(before.duration).toBeNaN()
-
-    const loaded = await waitFor(page, (s) => s.canplay > 0)
-    expect(loaded.duration).toBeCloseTo(TONE_SECONDS, 1)
-    expect(loaded.position).toBeCloseTo(1, 1)
-    expect(loaded.paused).toBe(true)
-    expect(loaded.lockScreen).toEqual({ title: '测试课程', artist: '测试作者', artwork: 1 })
+    expect(before.lockScreen).toEqual({ title: '测试课程', artist: '测试作者', artwork: 1 })
+    // Given its source, the element has none yet: nothing is fetched.
+    expect(await page.locator('audio.background-audio').evaluate((el: HTMLAudioElement) => [el.hasAttribute('src'), el.networkState])).toEqual([false, 0]) // 0: NETWORK_EMPTY
+    expect(fetched).toEqual([])
 
     await call(page, 'music.toPlay()')
+    const loaded = await waitFor(page, (s) => s.canplay > 0)
+    expect(loaded.duration).toBeCloseTo(TONE_SECONDS, 1)
+    expect(fetched.length).toBeGreaterThan(0)
     const playing = await waitFor(page, (s) => s.managerTime >= 2)
+    // It played from the start time on.
+    expect(await page.locator('audio.background-audio').evaluate((el: HTMLAudioElement) => el.played.start(0))).toBeCloseTo(1, 1)
     expect(playing).toMatchObject({ paused: false, isPlay: true, monitor: true })
     expect(playing.play).toBeGreaterThan(0)
     // the monitor's reports: whole seconds from the start time on
@@ -126,7 +133,6 @@ describe('background audio in the browser', () => {
   it('resumes after an outside pause and pauses for good on stop', async () => {
     const { context, page } = await checkPage()
     await call(page, `music.setMusic(location.origin + '/tone.wav', 0, 't', '', 's')`)
-    await waitFor(page, (s) => s.canplay > 0)
     await call(page, 'music.toPlay()')
     await waitFor(page, (s) => !s.paused && s.position > 0.2)
 

@@ -27,12 +27,12 @@ describe('chapter course in Chromium', () => {
     await host.locator('.dl-chapter').nth(2).waitFor()
     expect(await host.locator('.dl-chapters-sum').textContent()).toBe('共3个章节 0分钟')
     expect(await host.locator('.dl-chapter-on .dl-chapter-title').textContent()).toBe('第一讲 认识问题')
-    // Loaded, with its length, and silent until play.
+    // The chapter's length from its record, and its audio neither fetched nor playing until play.
     await until(async () => (await host.locator('.dl-time-all').textContent()) === '00:03')
-    expect((await audio(page))?.src).toMatch(/\/static\/media\/chapter-1\.wav$/)
-    expect((await audio(page))?.paused).toBe(true)
+    expect(await audio(page)).toMatchObject({ src: '', paused: true })
 
     await host.locator('.dl-ctl-play').click()
+    await until(async () => /\/static\/media\/chapter-1\.wav$/.test((await audio(page))?.src ?? ''))
     await until(async () => (await host.locator('.dl-chapter-on .dl-chapter-title').textContent()) === '第二讲 方法与工具', 15000)
     const sent = await until(async () => {
       const u = await uploads()
@@ -58,8 +58,9 @@ describe('chapter course in Chromium', () => {
     const { page, context, errors } = await openApp({ hash: '/pages/book/detail-list?bookId=201&type=mp3', storage: signedIn })
     const host = page.locator(PAGE)
     await host.locator('.dl-chapter').nth(2).click()
-    await until(async () => /chapter-3\.wav$/.test((await audio(page))?.src ?? '') && (await host.locator('.dl-time-all').textContent()) === '00:03')
+    await until(async () => (await host.locator('.dl-chapter-on .dl-chapter-title').textContent()) === '第三讲 实践与复盘' && (await host.locator('.dl-time-all').textContent()) === '00:03')
     await host.locator('.dl-ctl-play').click()
+    await until(async () => /chapter-3\.wav$/.test((await audio(page))?.src ?? ''))
     await until(async () => (await uploads()).length === 1)
     await until(async () => (await host.locator('.dl-ctl-play').count()) === 1)
     expect((await audio(page))?.paused).toBe(true)

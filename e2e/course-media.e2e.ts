@@ -8,6 +8,7 @@ const signedIn = {
 }
 const single = '.page-host[data-page="pages/book/detail-single"]'
 const chapters = '.page-host[data-page="pages/book/detail-list"]'
+const AUDIO = 'audio.background-audio'
 
 const seconds = (text: string | null) => {
   const [m, s] = String(text).split(':').map(Number)
@@ -47,19 +48,29 @@ describe('demo course media in the browser', () => {
   beforeEach(resetDemo)
   afterAll(closeBrowser)
 
-  it('a course page fetches no video until it is played', async () => {
+  it.each([
+    { name: 'the single-course page, its video', hash: '/pages/book/detail-single?bookId=101&type=mp4', host: single, ready: '.single-course-title', play: '.video-player-center', fetched: /\/static\/media\/.+\.webm/, element: `${single} video` },
+    { name: 'the single-course page, its audio', hash: '/pages/book/detail-single?bookId=101&type=mp3', host: single, ready: '.single-course-title', play: '[data-look="play"]', fetched: /\/static\/media\/.+\.wav/, element: AUDIO },
+    { name: 'the chapter page, its audio', hash: '/pages/book/detail-list?bookId=201&type=mp3', host: chapters, ready: '.dl-chapter-on', play: '.dl-ctl-play', fetched: /\/static\/media\/chapter-1\.wav/, element: AUDIO },
+  ])('$name: no audio or video byte is fetched until play is pressed', async (c) => {
     const { page, context, errors } = await openApp({ storage: signedIn })
     const media = mediaRequests(page)
-    await page.goto(page.url().replace(/#.*$/, '') + '#/pages/book/detail-single?bookId=101&type=mp4')
-    const host = page.locator(single)
-    await until(async () => !!(await host.locator('.single-course-title').textContent()))
-    await host.locator('video').waitFor({ state: 'attached' })
+    const posters: string[] = []
+    page.on('request', (r) => {
+      if (/\/poster\.png(\?|$)/.test(r.url())) posters.push(r.url())
+    })
+    await page.goto(page.url().replace(/#.*$/, '') + '#' + c.hash)
+    const host = page.locator(c.host)
+    await until(async () => !!(await host.locator(c.ready).first().textContent()))
+    await host.locator(c.play).waitFor()
     await page.waitForLoadState('networkidle')
-    expect(media.filter((u) => /\.(mp4|webm)(\?|$)/.test(u))).toEqual([])
+    expect(media).toEqual([])
+    // On the audio tab the hidden video's poster waits too.
+    if (c.element === AUDIO) expect(posters).toEqual([])
 
-    await host.locator('.video-player-center').click()
-    await until(() => host.locator('video').evaluate((el: HTMLVideoElement) => el.readyState >= 1 && !el.error))
-    expect(media.some((u) => /\/static\/media\/.+\.webm/.test(u))).toBe(true)
+    await host.locator(c.play).click()
+    await until(() => page.locator(c.element).evaluate((el: HTMLMediaElement) => el.readyState >= 1 && !el.error))
+    expect(media.some((u) => c.fetched.test(u))).toBe(true)
     expect(errors).toEqual([])
     await context.close()
   })

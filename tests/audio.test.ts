@@ -20,18 +20,43 @@ afterEach(() => {
 })
 
 describe('browser background audio player', () => {
-  it('reports no length until the metadata has loaded, then applies the start time once', () => {
+  it('gives the element no source until it is played, and none again for a new source until that is played', async () => {
+    const { player, el } = newPlayer()
+    player.src = 'http://media.test/a.wav'
+    player.startTime = 30
+    player.seek(12)
+    player.pause()
+    player.stop()
+    expect(player.src).toBe('http://media.test/a.wav')
+    expect(el.hasAttribute('src')).toBe(false)
+    player.play()
+    await Promise.resolve()
+    expect(el.src).toBe('http://media.test/a.wav')
+    player.src = 'http://media.test/b.wav'
+    expect(el.hasAttribute('src')).toBe(false)
+    player.seek(5)
+    expect(el.hasAttribute('src')).toBe(false)
+    player.play()
+    expect(el.src).toBe('http://media.test/b.wav')
+  })
+
+  it('reports no length until the metadata of the played source has loaded, then applies the start time once', () => {
     const { player, el } = newPlayer()
     player.src = 'http://media.test/a.wav'
     player.startTime = 42
     expect(Number.isNaN(player.duration)).toBe(true)
     expect(player.currentTime).toBe(0)
+    player.play()
     loadMetadata(el, 120)
     expect(player.duration).toBe(120)
     expect(player.currentTime).toBe(42)
     el.currentTime = 50
     el.dispatchEvent(new Event('loadedmetadata'))
     expect(player.currentTime).toBe(50)
+    // A new source: no length, and no position, until it is played and loaded.
+    player.src = 'http://media.test/b.wav'
+    expect(Number.isNaN(player.duration)).toBe(true)
+    expect(player.currentTime).toBe(0)
   })
 
   it('keeps a seek made before the metadata for when it arrives; a new source drops it', () => {
@@ -39,11 +64,14 @@ describe('browser background audio player', () => {
     player.src = 'http://media.test/a.wav'
     player.seek(12)
     player.src = 'http://media.test/b.wav'
+    player.seek(9)
+    player.src = 'http://media.test/c.wav'
+    player.play()
     loadMetadata(el, 60)
     expect(player.currentTime).toBe(0)
     player.seek(7)
     expect(player.currentTime).toBe(7)
-    expect(player.src).toBe('http://media.test/b.wav')
+    expect(player.src).toBe('http://media.test/c.wav')
   })
 
   it('catches and logs a refused play; reports paused as the element does', async () => {
@@ -68,14 +96,16 @@ describe('browser background audio player', () => {
     player.onPause(() => seen.push('pause'))
     player.play()
     expect(player.paused).toBe(true)
+    expect(seen).toEqual([])
     player.src = 'http://media.test/a.wav'
-    seen.length = 0
     player.play()
     await Promise.resolve()
     expect(player.paused).toBe(false)
+    // What loading the source raised by itself is not looked at here.
+    seen.length = 0
     player.pause()
-    for (const e of ['canplay', 'timeupdate', 'ended']) el.dispatchEvent(new Event(e))
-    expect(seen).toEqual(['play', 'pause', 'canplay', 'timeUpdate', 'ended'])
+    for (const e of ['play', 'canplay', 'timeupdate', 'ended']) el.dispatchEvent(new Event(e))
+    expect(seen).toEqual(['pause', 'play', 'canplay', 'timeUpdate', 'ended'])
   })
 
   it('shows title, singer and cover on the lock screen', () => {

@@ -12,6 +12,7 @@ function start(opts: FakeAudioOptions = {}) {
   audioAdapter.use(createFakeAudio(player))
   music.init()
   music.setMusic('http://media.test/a.mp3', 0, '课程', 'http://media.test/a.png', '作者')
+  player.load()
   vi.advanceTimersByTime(0)
   const calls = { timeUpdate: 0, ended: 0, pause: 0, play: 0, canplay: 0 }
   music.setTimeUpdate(() => calls.timeUpdate++)

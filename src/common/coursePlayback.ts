@@ -115,6 +115,12 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
     return Number.isFinite(d) && d > 0 ? d : undefined
   }
 
+  /** The player's length once it has loaded this course's audio, else the panel's. */
+  function knownLength(): number {
+    const d = Number(music.duration())
+    return Number.isFinite(d) && d > 0 ? d : state.mp3.duration
+  }
+
   function mp3_stop(): void {
     state.mp3.shouldPlay = false
     state.mp3.isWaiting = false
@@ -298,8 +304,10 @@ export function createCoursePlayback(opts: PlaybackOptions = {}) {
     commitStore(BOOK_MUTATION.SET_MP3, { id: state.bookId, type: state.book.CourseType })
     cacheTime(PLAY_KIND.AUDIO, 'play', 0)
     let s = mp3_lastTme()
-    // A resume point in the last second, or past the end, starts from the beginning.
-    if (variant === 'single' && s + 1 > Number(music.duration())) s = 0
+    // A resume point in the last second, or past the end, starts from the
+    // beginning. Before its first play the audio has not loaded: its length
+    // is then the one the panel shows (the course record's).
+    if (variant === 'single' && s + 1 > knownLength()) s = 0
     music.toSeek(s)
     music.toPlay()
     state.book.lastWatchTime = 0

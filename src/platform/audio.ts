@@ -7,7 +7,10 @@ export type AudioEvent = 'canplay' | 'timeUpdate' | 'ended' | 'play' | 'pause'
  * in the background and shows title, singer and cover on the lock screen.
  */
 export interface BackgroundAudioPlayer {
-  /** The source as it was set ('' = none). Setting a new source does not start it. */
+  /**
+   * The source as it was set ('' = none). Setting a new source neither starts
+   * nor fetches it: the media is fetched once play is asked for.
+   */
   src: string
   title: string
   singer: string
@@ -17,7 +20,7 @@ export interface BackgroundAudioPlayer {
   readonly paused: boolean
   /** Position in seconds, fractional. */
   readonly currentTime: number
-  /** Length in seconds; NaN until the media has loaded (never 0 for "unknown"). */
+  /** Length in seconds; NaN until the media has loaded, that is before the first play of a source (never 0 for "unknown"). */
   readonly duration: number
   play(): void
   pause(): void
@@ -55,10 +58,16 @@ interface MediaSessionLike {
   metadata: unknown
 }
 
-/** Browser form: one HTMLAudioElement, with the Media Session for the lock screen. */
+/**
+ * Browser form: one HTMLAudioElement, with the Media Session for the lock
+ * screen. The element is given a source only at the first play of it, so an
+ * open course page costs no audio bytes (browsers fetch a source once it is
+ * set, whatever its preload says); seeks and start times made before then are
+ * kept for when its metadata arrives.
+ */
 export function createBrowserAudioPlayer(doc: Document = document): BackgroundAudioPlayer {
   const el = doc.createElement('audio')
-  el.preload = 'auto'
+  el.preload = 'none'
   el.className = 'background-audio'
   el.hidden = true
   doc.body?.appendChild(el)
@@ -66,6 +75,8 @@ export function createBrowserAudioPlayer(doc: Document = document): BackgroundAu
   const on = listeners()
   const meta = { title: '', singer: '', coverImgUrl: '' }
   let src = ''
+  /** The element holds `src` (it has been played since it was set). */
+  let attached = false
   let startTime = 0
   /** A position to take once the metadata of the current source has loaded. */
   let pendingSeek: number | null = null
@@ -86,7 +97,14 @@ export function createBrowserAudioPlayer(doc: Document = document): BackgroundAu
     }
   }
 
-  const hasMetadata = () => el.readyState >= 1 // HAVE_METADATA
+  const hasMetadata = () => attached && el.readyState >= 1 // HAVE_METADATA
+
+  /** Hands the source to the element, which starts fetching it. */
+  const attach = () => {
+    if (attached || !src) return
+    attached = true
+    el.src = src
+  }
 
   const applySeek = (position: number) => {
     try {
@@ -117,9 +135,12 @@ export function createBrowserAudioPlayer(doc: Document = document): BackgroundAu
     set src(value: string) {
       src = value === undefined || value === null ? '' : String(value)
       pendingSeek = null
-      if (src) el.src = src
-      else el.removeAttribute('src')
-      el.load()
+      if (attached) {
+        // Drops the old media (and stops it) without fetching anything.
+        attached = false
+        el.removeAttribute('src')
+        el.load()
+      }
     },
     get title() {
       return meta.title
@@ -155,7 +176,7 @@ export function createBrowserAudioPlayer(doc: Document = document): BackgroundAu
       return el.paused
     },
     get currentTime() {
-      return el.currentTime
+      return attached ? el.currentTime : 0
     },
     get duration() {
       // NaN before the metadata has loaded; Infinity for a live stream.
@@ -163,6 +184,7 @@ export function createBrowserAudioPlayer(doc: Document = document): BackgroundAu
     },
     play() {
       if (!src) return
+      attach()
       let pending: Promise<void> | undefined
       try {
         pending = el.play()
@@ -207,7 +229,7 @@ export function createBrowserAudio(): AudioService {
 export interface FakeAudioOptions {
   /** Length of every source, in seconds (a function: per source). */
   duration?: number | ((src: string) => number)
-  /** Time from setting a source until it has loaded (metadata, then canplay). */
+  /** Time from the first play of a source until it has loaded (metadata, then canplay). */
   loadDelay?: number
   /** Time a pause() takes until the player reports paused. */
   pauseLatency?: number
@@ -216,8 +238,8 @@ export interface FakeAudioOptions {
 }
 
 /**
- * A fake player for tests, driven by the (fake) timers: a source loads after
- * `loadDelay`, playback advances with the clock and ends at the duration
+ * A fake player for tests, driven by the (fake) timers: as in the browser a
+ * source loads only once it is played, `loadDelay` after that play; playback advances with the clock and ends at the duration
  * (paused at the end, then pause and ended events), a pause takes hold after
  * `pauseLatency`. Every operation is recorded in `calls`.
  */
@@ -277,6 +299,20 @@ export function createFakeAudioPlayer(opts: FakeAudioOptions = {}) {
     st.since = Date.now()
     scheduleEnd()
   }
+  /** Starts loading the source, once. */
+  const startLoad = () => {
+    if (st.loaded || loadTimer || !st.src) return
+    const load = () => {
+      loadTimer = undefined
+      st.loaded = true
+      if (st.pendingSeek !== null) st.position = Math.min(st.pendingSeek, length())
+      st.pendingSeek = null
+      st.since = Date.now()
+      scheduleEnd()
+      fire(on.canplay)
+    }
+    loadTimer = setTimeout(load, opts.loadDelay ?? 0)
+  }
   const player = {
     get src() {
       return st.src
@@ -293,17 +329,6 @@ export function createFakeAudioPlayer(opts: FakeAudioOptions = {}) {
       scheduleEnd()
       if (loadTimer) clearTimeout(loadTimer)
       loadTimer = undefined
-      if (!st.src) return
-      const load = () => {
-        loadTimer = undefined
-        st.loaded = true
-        if (st.pendingSeek !== null) st.position = Math.min(st.pendingSeek, length())
-        st.pendingSeek = null
-        st.since = Date.now()
-        scheduleEnd()
-        fire(on.canplay)
-      }
-      loadTimer = setTimeout(load, opts.loadDelay ?? 0)
     },
     get title() {
       return st.title
@@ -343,6 +368,7 @@ export function createFakeAudioPlayer(opts: FakeAudioOptions = {}) {
     play() {
       calls.push(['play'])
       if (!st.src) return
+      startLoad()
       if (pauseTimer) clearTimeout(pauseTimer)
       pauseTimer = undefined
       if (!st.paused) return
@@ -383,6 +409,8 @@ export function createFakeAudioPlayer(opts: FakeAudioOptions = {}) {
     calls,
     /** How many times an operation was called. */
     count: (name: string) => calls.filter((c) => c[0] === name).length,
+    /** Starts loading the source as a play would, without playing it (no call recorded). */
+    load: startLoad,
     /** Moves the position as the player itself would (no seek call recorded). */
     setPosition(p: number) {
       jump(p)

@@ -64,7 +64,7 @@ function load(c: CoursePlayback, book: Partial<CourseRecord> = {}) {
   c.state.media.initTime = last
   c.mp3_set()
   c.mp4_init(video.ctx)
-  // The source loads, and the stop that canplay asks for takes hold.
+  // Nothing loads before a play; whatever a page would do meanwhile, it does.
   vi.advanceTimersByTime(300)
   return video
 }
@@ -315,6 +315,7 @@ describe('seeks', () => {
     load(c)
     c.mp3_play()
     await run(2000)
+    const plays = player.count('play')
     c.mp3_changeTime(15, '+')
     vi.advanceTimersByTime(50)
     c.mp3_changeTime(30, '')
@@ -322,9 +323,9 @@ describe('seeks', () => {
     player.emit('play')
     player.emit('canplay')
     vi.advanceTimersByTime(60)
-    expect(player.count('play')).toBe(1)
+    expect(player.count('play')).toBe(plays)
     vi.advanceTimersByTime(40)
-    expect(player.count('play')).toBe(2)
+    expect(player.count('play')).toBe(plays + 1)
     await run(1000)
     expect(player.paused).toBe(false)
     expect(c.controlLook()).toBe('playing')
@@ -356,6 +357,8 @@ describe('player events', () => {
     startPlayer({ duration: length })
     const c = await open()
     load(c, { time_length: 100 })
+    c.mp3_play()
+    vi.advanceTimersByTime(0)
     expect(c.state.mp3.duration).toBe(shown)
   })
 

@@ -41,23 +41,21 @@ const uploads = () => h!.sent('mediaLog/add').map((r) => JSON.parse(String((r.da
 const srcSets = () => h!.player.calls.filter((c) => c[0] === 'src').map((c) => c[1])
 
 describe('chapter-course page: audio', () => {
-  it('opened for audio, loads the first chapter from 0 and leaves it silent until play', async () => {
-    h = await openChapters({ query: `bookId=${COURSE}&type=mp3`, audio: { loadDelay: 300 } })
+  it('opened for audio, gives the player the first chapter from 0, shows the length of its record and loads nothing until play', async () => {
+    const lengths: Record<string, number> = { [CHAPTERS[0].mp3]: 5, [CHAPTERS[1].mp3]: 4 }
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3`, audio: { loadDelay: 300, duration: (src) => lengths[src] ?? 100 } })
     expect(h.sent('book/detail')[0].data).toEqual({ bookId: String(COURSE), pid: 0 })
     expect(srcSets()).toEqual([CHAPTERS[0].mp3])
     expect(h.player.startTime).toBe(0)
     expect(store.state.book).toMatchObject({ mp3Id: CHAPTERS[0].id, mp3Type: 2 })
     expect(state().bookId).toBe(CHAPTERS[0].id)
-    // Before the player reports a length: the placeholder.
-    expect(find('.dl-time-all').text()).toBe('10000:00')
-    expect(find('.dl-slider').attributes('max')).toBe('600000')
-    await h.advance(300)
-    // canplay starts the player; nothing wants it, so it stops again at once.
-    expect(h.player.count('play')).toBe(1)
-    await h.advance(200)
-    expect(h.player.paused).toBe(true)
-    expect(music.monitorPlayTimer).toBeNull()
     expect(find('.dl-time-all').text()).toBe('00:03')
+    expect(find('.dl-slider').attributes('max')).toBe('3')
+    await h.advance(1000)
+    // Not played, so not loaded: no canplay, and nothing started or stopped.
+    expect(h.player.calls.filter((c) => c[0] === 'play' || c[0] === 'pause')).toEqual([])
+    expect(Number.isNaN(h.player.duration)).toBe(true)
+    expect(music.monitorPlayTimer).toBeNull()
     expect(find('.dl-ctl-play').exists()).toBe(true)
     expect(find('.dl-chapter-on .dl-chapter-title').text()).toBe(CHAPTERS[0].title)
     expect(find('.dl-chapters-sum').text()).toBe('共3个章节 0分钟')
@@ -67,13 +65,32 @@ describe('chapter-course page: audio', () => {
     expect(srcSets()).toEqual([CHAPTERS[0].mp3])
 
     await tap('.dl-ctl-play')
-    await h.advance(1000)
+    await h.advance(1500)
     expect(h.player.paused).toBe(false)
     expect(find('.dl-ctl-playing').exists()).toBe(true)
     expect(find('.dl-time-now').text()).toBe('00:01')
+    // The loaded audio's own length replaces the record's.
+    expect(find('.dl-time-all').text()).toBe('00:05')
+    // Another chapter shows its record's length until its audio has loaded.
+    await find('.dl-chapter:nth-child(4)').trigger('click')
+    await h.settle()
+    expect(find('.dl-time-all').text()).toBe('00:04')
   })
 
-  it('a play tapped right after the start that canplay makes was stopped still plays', async () => {
+  it('a chapter whose record has no usable length shows the placeholder until its audio reports one', async () => {
+    h = await openChapters({
+      query: `bookId=${COURSE}&type=mp3`,
+      routes: { 'book/detail': () => ({ code: 200, data: { bookdetail: bookdetail(), videos: CHAPTERS.map((c) => ({ ...c, time_length: 0 })) } }) },
+    })
+    await h.advance(500)
+    expect(find('.dl-time-all').text()).toBe('10000:00')
+    expect(find('.dl-slider').attributes('max')).toBe('600000')
+    await tap('.dl-ctl-play')
+    await h.advance(500)
+    expect(find('.dl-time-all').text()).toBe('00:03')
+  })
+
+  it('a play tapped right after a stop still plays', async () => {
     h = await openChapters({ query: `bookId=${COURSE}&type=mp3` })
     await h.advance(30)
     expect(find('.dl-time-all').text()).toBe('00:03')
@@ -229,6 +246,8 @@ describe('chapter-course page: audio', () => {
     ['the slider goes to the second it is released at', 10, '.dl-slider', 42],
   ])('%s, and leaves playing or stopped as it was', async (_name, at, sel, want) => {
     h = await openChapters({ query: `bookId=${COURSE}&type=mp3`, audio: { duration: 60 } })
+    // The audio has loaded, as it has once played (canplay starts it, and nothing wants it).
+    h.player.load()
     await h.advance(500)
     h.player.setPosition(at)
     state().media.currentTime = at
@@ -238,6 +257,21 @@ describe('chapter-course page: audio', () => {
     expect(state().media.currentTime).toBe(want)
     expect(h.player.paused).toBe(true)
     expect(state().mp3.shouldPlay).toBe(false)
+  })
+
+  it('a seek before the audio has loaded stops at the length shown, loads nothing, and the play starts from there', async () => {
+    h = await openChapters({ query: `bookId=${COURSE}&type=mp3`, audio: { duration: 60 } })
+    await h.advance(500)
+    await tap('.dl-seek-forward')
+    expect(h.player.calls.at(-1)).toEqual(['seek', CHAPTERS[0].time_length])
+    expect(find('.dl-time-now').text()).toBe('00:03')
+    await h.advance(500)
+    expect(Number.isNaN(h.player.duration)).toBe(true)
+    await tap('.dl-ctl-play')
+    expect(h.player.calls.filter((c) => c[0] === 'seek').at(-1)).toEqual(['seek', CHAPTERS[0].time_length - 1])
+    await h.advance(500)
+    expect(h.player.paused).toBe(false)
+    expect(h.player.currentTime).toBeGreaterThanOrEqual(2)
   })
 
   it('opened while one of its chapters plays, selects that chapter without loading its audio again', async () => {
@@ -264,6 +298,7 @@ describe('chapter-course page: video', () => {
     expect(h.video.calls).toContainEqual({ id: 'mp4', op: 'play' })
     const el = find('video').element as HTMLVideoElement
     expect(el.getAttribute('src')).toBe(CHAPTERS[0].mp4)
+    expect(el.getAttribute('poster')).toBeTruthy()
     expect(el.autoplay).toBe(true)
     expect(h.player.src).toBe('')
     h.video.fire('mp4', 'play')
@@ -315,6 +350,8 @@ describe('chapter-course page: video', () => {
     expect(store.state.book).toMatchObject({ mp3Id: CHAPTERS[1].id, mp3Type: 2 })
     expect(find('.dl-audio').exists()).toBe(false)
     expect(find('.dl-video').classes()).toContain('dl-video-off')
+    // Off-screen, the video's poster is not fetched.
+    expect(h.page().findComponent({ name: 'videoPlayer' }).props('poster')).toBe('')
     await h.advance(100)
     expect(find('.dl-audio').exists()).toBe(true)
     // The player stays in the page, off-screen.

@@ -126,6 +126,8 @@ describe('single-course page: opening', () => {
     expect(on.map((t) => t.text())).toEqual(tab ? [tab] : [])
     expect(p.find('.single-course-audio').isVisible()).toBe(audioPane)
     expect(p.find('.single-course-video').isVisible()).toBe(!audioPane)
+    // The hidden video's poster is not fetched.
+    expect(p.findComponent({ name: 'videoPlayer' }).props('poster')).toBe(audioPane ? '' : settings.defaultPoster)
   })
 
   it('shows the course, its rating, its slides and the comment count, and sends the fields the server expects', async () => {
@@ -210,6 +212,7 @@ describe('single-course page: opening', () => {
       { id: 'mp4', op: 'pause' },
     ])
     expect(p.find('.single-course-tab-on').text()).toBe('视频')
+    expect(p.findComponent({ name: 'videoPlayer' }).props('poster')).toBe(settings.defaultPoster)
     await tap('[data-tab="mp3"]')
     expect(video.calls.at(-1)).toEqual({ id: 'mp4', op: 'pause' })
   })

@@ -209,6 +209,9 @@ export function createChapterCourse(page?: PageContext) {
     state.mp4.src = chapter.mp4
     state.media.initTime = 0
     state.mp3.src = chapter.mp3
+    // The audio loads only once played: until it reports its length, the
+    // chapter's own record gives the one shown.
+    state.mp3.duration = usableDuration(chapter.time_length) ?? DURATION_DEFAULT
     state.media.currentTime = 0
     state.book.lastWatchTime = 0
     if (state.mediaType === 'mp4') {
@@ -371,14 +374,18 @@ export function createChapterCourse(page?: PageContext) {
     music.toStop()
   }
 
-  /** −15 s, +15 s or the slider's second; clamped to the player's length. */
+  /**
+   * −15 s, +15 s or the slider's second; clamped to the player's length, or
+   * to the length shown while the audio has not loaded yet.
+   */
   function mp3_changeTime(value: number, op: '+' | '-' | '' = ''): void {
     if (!checkLogin()) return
     let s = op === '+' ? state.media.currentTime + value : op === '-' ? state.media.currentTime - value : Number(value)
     if (!Number.isFinite(s)) return
     if (s < 0) s = 0
-    const d = music.duration()
-    if (Number.isFinite(d) && s > d) s = d
+    const played = music.duration()
+    const d = Number.isFinite(played) ? played : state.mp3.duration
+    if (s > d) s = d
     state.media.currentTime = s
     music.toSeek(s)
   }
