@@ -89,7 +89,12 @@ describe('course catalogue in the browser', () => {
     const scroller = host.locator('.page-scroll')
     const titles = () => host.locator('.un-thumb-book-title').allTextContents()
     await host.locator('.un-thumb-book').nth(9).waitFor()
-    const lastDrawn = async () => Number(await host.locator('.virtual-row').last().getAttribute('data-index'))
+    // The place of the last card drawn: a short list draws them all, a long one a box for each card in view.
+    const lastDrawn = async () => {
+      const boxes = host.locator('.virtual-row')
+      if ((await boxes.count()) === 0) return (await host.locator('.un-thumb-book').count()) - 1
+      return Number(await boxes.last().getAttribute('data-index'))
+    }
     // Every course of the demo but the hidden one, ten to a page.
     const toBottom = async () => {
       // As a finger does: through the new cards to the bottom.

@@ -56,6 +56,8 @@ describe('virtualRows', () => {
     const { wrapper, cells } = await mountList(count)
     expect(cells().length === count).toBe(all)
     expect(cells()[0]).toBe('行0')
+    // A short list lays its rows out as they are; only a long one puts each in a measured box.
+    expect(wrapper.findAll('.virtual-row')).toHaveLength(all ? 0 : cells().length)
     wrapper.unmount()
   })
 
