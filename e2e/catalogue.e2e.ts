@@ -83,6 +83,69 @@ describe('course catalogue in the browser', () => {
     await context.close()
   })
 
+  it('a long list draws the cards in view, pages on to its end and keeps its place after a course page', async () => {
+    const { page, context, errors } = await openApp({ hash: '/pages/book/books' })
+    const host = page.locator('.page-host[data-page="pages/book/books"]')
+    const scroller = host.locator('.page-scroll')
+    const titles = () => host.locator('.un-thumb-book-title').allTextContents()
+    await host.locator('.un-thumb-book').nth(9).waitFor()
+    // The place of the last card drawn: a short list draws them all, a long one a box for each card in view.
+    const lastDrawn = async () => {
+      const boxes = host.locator('.virtual-row')
+      if ((await boxes.count()) === 0) return (await host.locator('.un-thumb-book').count()) - 1
+      return Number(await boxes.last().getAttribute('data-index'))
+    }
+    // Every course of the demo but the hidden one, ten to a page.
+    const toBottom = async () => {
+      // As a finger does: through the new cards to the bottom.
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 300 }))
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    }
+    for (let asked = 2; asked <= 7; asked++) {
+      await until(async () => {
+        if ((await listRequests()).length === asked) return true
+        await toBottom()
+        return false
+      })
+      // The new page is there: the cards past the old end are drawn.
+      await until(async () => (await lastDrawn()) >= Math.min(60, (asked - 1) * 10 + 2))
+    }
+    await until(async () => {
+      await toBottom()
+      return (await lastDrawn()) === 60
+    })
+    expect((await listRequests()).map((r) => r.body.page)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    const atEnd = await titles()
+    expect(atEnd.length).toBeGreaterThan(3)
+    expect(atEnd.length).toBeLessThan(30)
+
+    // Back at the top: the first cards are drawn again.
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+    await until(async () => (await host.locator('.virtual-row').first().getAttribute('data-index')) === '0')
+    expect(await lastDrawn()).toBeLessThan(20)
+
+    // A course from the middle, then back: the same cards are in view.
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+    await until(async () => Number(await host.locator('.virtual-row').first().getAttribute('data-index')) > 20)
+    const offset = await scroller.evaluate((el) => el.scrollTop)
+    // The first card wholly in view.
+    const index = await scroller.evaluate((el) => {
+      const top = el.getBoundingClientRect().top
+      const row = [...el.querySelectorAll('.virtual-row')].find((r) => r.getBoundingClientRect().top >= top)
+      return row!.getAttribute('data-index')!
+    })
+    const card = host.locator(`.virtual-row[data-index="${index}"]`)
+    const title = await card.locator('.un-thumb-book-title').textContent()
+    await card.locator('.un-thumb-book-cover').click()
+    await page.waitForSelector('.page-host[data-page="pages/book/detail-single"], .page-host[data-page="pages/book/detail-list"]', { state: 'visible' })
+    await page.goBack()
+    await host.waitFor({ state: 'visible' })
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(offset)
+    expect(await card.locator('.un-thumb-book-title').textContent()).toBe(title)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('the list page titles a search and leaves out the hidden course', async () => {
     const { page, context, errors } = await openApp({ hash: '/pages/book/books?keywords=' + encodeURIComponent('内部') + '&title=' + encodeURIComponent('搜索') })
     const host = page.locator('.page-host[data-page="pages/book/books"]')

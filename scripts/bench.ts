@@ -1,6 +1,7 @@
 // Measures the app beside a bare Vue + Vant page in Chromium under a throttled
 // phone profile: cold loads, a tab switch, opening a course, a fling over the
-// course list and repeated open/close of a course page. Prints a table and
+// course list and repeated open/close of a course page; a long member directory
+// and a long chat paged back by pulls. Prints a table and
 // writes the figures as JSON.
 //
 //   npm run bench                      5 runs of every case
@@ -91,8 +92,18 @@ interface LongTaskSpec {
   /** Taps made on it afterwards, one after another. */
   taps: string[]
 }
-type Spec = LoadSpec | TapSpec | FlingSpec | CycleSpec | LongTaskSpec
-type Kind = 'load' | 'tap' | 'fling' | 'cycles' | 'long tasks'
+interface PullSpec {
+  start: Start
+  /** The tap that opens the page measured, and its sign. */
+  open: { tap: string; ready: Sign }
+  /** The page's scrolling area, and one row of its list. */
+  area: string
+  row: string
+  /** Rows that each pull adds. */
+  perPull: number
+}
+type Spec = LoadSpec | TapSpec | FlingSpec | CycleSpec | LongTaskSpec | PullSpec
+type Kind = 'load' | 'tap' | 'fling' | 'cycles' | 'long tasks' | 'pulls'
 
 interface Target {
   id: 'app' | 'reference'
@@ -127,6 +138,8 @@ const REF_COURSE: Start = { hash: '#/course?id=101', ready: { selector: '.ref-co
 const CLASSROOM = appPage('pages/daxue/daxue')
 const FRAMEWORK = appPage('pages/daxue/framework')
 const USERS = appPage('pages/daxue/users')
+const FRIENDS = appPage('pages/my/kefu-friends')
+const KEFU = appPage('pages/my/kefu')
 const SIGNED_IN = { USER: JSON.stringify(JSON.stringify({ userId: 1001, name: '林小雨', mobile: '13800000000', head: '/static/image/head.png', token: 'demo-token-1', pushClient: '', mode: 0 })) }
 
 const CASES: BenchCase[] = [
@@ -166,6 +179,18 @@ const CASES: BenchCase[] = [
       open: { tap: `${FRAMEWORK} .line-nav >> nth=0`, ready: { selector: `${USERS} .member-directory-row` } },
       area: `${USERS} .member-directory-scroll`,
       taps: ['M', 'Z', 'Other', 'A', 'S'].map((l) => `${USERS} [data-index="${l}"]`),
+    },
+  },
+  {
+    // The demo's conversation of 1000 messages: opened at its newest page, then paged back by pulls.
+    name: 'chat',
+    kind: 'pulls',
+    app: {
+      start: { hash: '#/pages/my/kefu-friends', ready: { selector: `${FRIENDS} .kefu-friend`, contains: '李老师' }, storage: SIGNED_IN },
+      open: { tap: `${FRIENDS} .kefu-friend >> text=李老师`, ready: { selector: `${KEFU} .kefu-row`, text: true } },
+      area: `${KEFU} .page-scroll`,
+      row: `${KEFU} .kefu-row`,
+      perPull: 10,
     },
   },
 ]
@@ -416,6 +441,48 @@ async function measureLongTasks(browser: Browser, target: Target, spec: LongTask
   }
 }
 
+/** How many pulls the chat case makes. */
+const PULLS = quick ? 2 : 20
+
+/** A finger pulling the page down from the top, as the pull-to-refresh head wants it. */
+async function pullDown(cdp: CDPSession): Promise<void> {
+  const at = (y: number) => [{ x: 187, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
+  for (let y = 220; y <= 420; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function measurePulls(browser: Browser, target: Target, spec: PullSpec): Promise<Figures> {
+  const o = await openAt(browser, target, spec.start, profile)
+  try {
+    const now = () => o.page.evaluate('performance.now()') as Promise<number>
+    const rows = () => o.page.locator(spec.row).count()
+    let since = await now()
+    const ms = await timedTap(o.page, spec.open.tap, spec.open.ready)
+    await settle(o.page)
+    const open = await longestSince(o.page, since)
+    since = await now()
+    const times: number[] = []
+    for (let i = 0; i < PULLS; i++) {
+      const before = await rows()
+      // Up to the oldest message shown, then the pull.
+      await o.page.locator(spec.area).first().evaluate((el) => (el.scrollTop = 0))
+      // The rows are the list's only children: the older page is in when the list has grown by one.
+      const grown = { selector: `${spec.row}:nth-child(${before + spec.perPull})` }
+      const start = await now()
+      await pullDown(o.cdp)
+      const at = (await o.page.evaluate(`__bench.waitFor(${JSON.stringify(grown)}, ${MAX_WAIT_MS})`)) as number
+      times.push(at - start)
+    }
+    await settle(o.page)
+    const pulls = await longestSince(o.page, since)
+    const shown = spread(times)
+    return { 'open ms': ms, 'longest task, open ms': open, 'pull ms': shown?.median ?? NaN, 'longest task, pulls ms': pulls, rows: await rows() }
+  } finally {
+    await o.close()
+  }
+}
+
 function measure(browser: Browser, kind: Kind, target: Target, spec: Spec): Promise<Figures> {
   switch (kind) {
     case 'load':
@@ -428,6 +495,8 @@ function measure(browser: Browser, kind: Kind, target: Target, spec: Spec): Prom
       return measureCycles(browser, target, spec as CycleSpec)
     case 'long tasks':
       return measureLongTasks(browser, target, spec as LongTaskSpec)
+    case 'pulls':
+      return measurePulls(browser, target, spec as PullSpec)
   }
 }
 

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import virtualRows from '@/components/virtualRows.vue'
+
+const ROW = 100
+const VIEW = 600
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+/** A scroller of 600 px over `count` rows of 100 px each, laid out as a browser would. */
+async function mountList(count: number) {
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('virtual-row') ? ROW : 0
+  })
+  const items = ref(Array.from({ length: count }, (_, i) => `行${i}`))
+  let top = 0
+  const host = defineComponent({
+    setup() {
+      const scroller = ref<HTMLElement | null>(null)
+      return () =>
+        h('div', { ref: scroller, class: 'scroller' }, [
+          h(virtualRows<string>, { items: items.value, scroller: scroller.value, estimate: ROW }, { default: ({ item }: { item: string }) => h('span', { class: 'cell' }, item) }),
+        ])
+    },
+  })
+  const wrapper = mount(host, { attachTo: document.body })
+  const el = wrapper.find('.scroller').element as HTMLElement
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => VIEW })
+  Object.defineProperty(el, 'clientWidth', { configurable: true, get: () => 375 })
+  Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) })
+  // The scroller element is known after the first render: the list now measures it.
+  await wrapper.vm.$forceUpdate()
+  await flushPromises()
+  const scroll = async (y: number) => {
+    top = y
+    el.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    await flushPromises()
+  }
+  const cells = () => wrapper.findAll('.cell').map((c) => c.text())
+  const box = () => wrapper.find('.virtual-rows').element as HTMLElement
+  const drawnHeight = () => parseFloat(box().style.paddingTop || '0') + wrapper.findAll('.virtual-row').length * ROW + parseFloat(box().style.paddingBottom || '0')
+  return { wrapper, items, scroll, cells, box, drawnHeight }
+}
+
+describe('virtualRows', () => {
+  it.each([
+    [1, true],
+    [50, true],
+    [51, false],
+    [1000, false],
+  ])('a list of %i rows draws every row: %s', async (count, all) => {
+    const { wrapper, cells } = await mountList(count)
+    expect(cells().length === count).toBe(all)
+    expect(cells()[0]).toBe('行0')
+    // A short list lays its rows out as they are; only a long one puts each in a measured box.
+    expect(wrapper.findAll('.virtual-row')).toHaveLength(all ? 0 : cells().length)
+    wrapper.unmount()
+  })
+
+  it('draws the rows in view of a long list and keeps the space of the others, wherever it is scrolled', async () => {
+    const { wrapper, scroll, cells, box, drawnHeight } = await mountList(1000)
+    expect(cells().length).toBeLessThan(20)
+    expect(drawnHeight()).toBe(1000 * ROW)
+
+    await scroll(50000)
+    const shown = cells()
+    // Row 500 sits at the top of the view, 505 at its bottom.
+    expect(shown).toContain('行500')
+    expect(shown).toContain('行505')
+    expect(shown.length).toBeLessThan(20)
+    expect(parseFloat(box().style.paddingTop)).toBe(Number(shown[0].slice(1)) * ROW)
+    expect(drawnHeight()).toBe(1000 * ROW)
+
+    await scroll(1000 * ROW - VIEW)
+    expect(cells().at(-1)).toBe('行999')
+    expect(box().style.paddingBottom).toBe('0px')
+    wrapper.unmount()
+  })
+
+  it('draws every row again when a long list becomes short', async () => {
+    const { wrapper, items, scroll, cells, box } = await mountList(200)
+    await scroll(10000)
+    items.value = items.value.slice(0, 10)
+    await flushPromises()
+    expect(cells()).toEqual(items.value)
+    expect(box().getAttribute('style')).toBeNull()
+    wrapper.unmount()
+  })
+})
