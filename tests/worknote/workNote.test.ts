@@ -258,9 +258,9 @@ describe('progress and the summary', () => {
   })
 
   it.each([
-    ['refused', { code: 400, message: '总结已截止' }, ['总结已截止']],
-    ['unanswered', undefined, ['网络错误，请检查网络后重试']],
-  ])('a %s summary is told, keeps the typed text and can be sent again', async (_name, reply, told) => {
+    ['a refused', { code: 400, message: '总结已截止' }, ['总结已截止']],
+    ['an unanswered', undefined, ['网络错误，请检查网络后重试']],
+  ])('%s summary is told, keeps the typed text and can be sent again', async (_name, reply, told) => {
     running()
     await open({ 'worknote/end': reply })
     await page().find('.work-note-summary textarea').setValue('顺利')
