@@ -474,6 +474,28 @@ describe('single-course page: actions', () => {
     expect(p.find('.single-course-uncollected').exists()).toBe(true)
   })
 
+  it('a second tap on collect or on a like while the first is on its way sends nothing more', async () => {
+    signIn()
+    const waiting: Array<() => void> = []
+    const held = () => new Promise<ReturnType<typeof answer>>((r) => waiting.push(() => r(answer({ code: 200, message: 'ok' }))))
+    routes['book/collect'] = held
+    routes['comment/addOrCancelZan'] = held
+    const p = await open()
+    await tap('[data-action="collect"] img')
+    await tap('[data-action="collect"] img')
+    await tap('[data-action="comment"]')
+    await tap('.comment-card-like')
+    await tap('.comment-card-like')
+    expect(sent('book/collect')).toHaveLength(1)
+    expect(sent('comment/addOrCancelZan')).toHaveLength(1)
+    for (const release of waiting) release()
+    await flushPromises()
+    expect(p.find('.single-course-collected').exists()).toBe(true)
+    expect(p.findAll('.comment-card')[0].find('.comment-card-liked').exists()).toBe(true)
+    await tap('[data-action="collect"] img')
+    expect(sent('book/collect')).toHaveLength(2)
+  })
+
   it('copies the computer link only when the answer has one, and says so only when the copy worked', async () => {
     signIn()
     routes['book/pc-look'] = () => answer({ code: 200, data: { url: 'http://pc.test/book/101' } })
