@@ -440,11 +440,13 @@ describe('single-course page: actions', () => {
     expect(p.find('.book-star').exists()).toBe(false)
     expect(p.find('.single-course-score').text()).toBe('4.2')
 
-    routes['book/addScore'] = () => answer({ code: 500, message: '评分失败', data: null })
+    // A refusal shows its message and keeps the score shown.
+    routes['book/addScore'] = () => answer({ code: 500, message: '已评过分', data: null })
     await tap('.single-course-rating')
     await p.findAll('.book-star-item')[0].trigger('click')
     await run(1000)
     expect(sent('book/addScore')).toHaveLength(2)
+    expect(texts().at(-1)).toBe('已评过分')
     expect(p.find('.single-course-score').text()).toBe('4.2')
 
     await tap('.single-course-rating')
