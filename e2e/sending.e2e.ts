@@ -43,7 +43,7 @@ interface Row {
   again?: (page: Page, host: ReturnType<Page['locator']>) => Promise<void>
   /** Rows of one group change the same demo data, so they never run side by side. */
   apart?: string
-  /** Endpoints the form needs on the way to the button, which no row beside it may fault. */
+  /** Endpoints the form needs on the way to the button, or that the page calls after it, which no row beside it may fault or count. */
   uses?: string[]
   /** The columns that apply, when not all do. */
   faults?: string[]
@@ -269,6 +269,8 @@ const rows: Row[] = [
       await page.locator('.page-host[data-page="pages/shop/buy"] .address-block-line').waitFor()
     },
     tap: '.buy-submit',
+    // The order it makes opens on its page, which asks to pay at once.
+    uses: ['weixin/getPayData'],
     success: [],
   },
   {
