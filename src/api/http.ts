@@ -108,6 +108,8 @@ export function request<T = unknown>(path: string, data: Record<string, unknown>
         if (body === null || typeof body !== 'object') {
           // Not an envelope: treat like no usable answer.
           log.debug('api/http', '======网络错误==========', 'not JSON', path)
+          // Told like an unreachable server: the user cannot tell the two apart.
+          if (opts.background !== true) tellUnreachable()
           throw networkError
         }
         const envelope = body as ApiResponse<T>
@@ -152,10 +154,13 @@ export function upload<T = unknown>(
           try {
             body = JSON.parse(body) as unknown
           } catch {
-            throw networkError
+            body = undefined
           }
         }
-        if (body === null || typeof body !== 'object') throw networkError
+        if (body === null || typeof body !== 'object') {
+          if (options?.background !== true) tellUnreachable()
+          throw networkError
+        }
         return body as ApiResponse<T>
       },
       () => {

@@ -44,11 +44,16 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
 
 export function createVantUi(): Ui {
   let queue: Promise<void> = Promise.resolve()
+  // The toast is one at a time: a notice shown while loading takes its place,
+  // and the end of the loading must not close that notice.
+  let loading = false
   return {
     toast(text, opts) {
+      loading = false
       showToast({ message: String(text ?? ''), duration: opts?.duration ?? 2000, wordBreak: 'break-word' })
     },
     success(text, opts) {
+      loading = false
       showSuccessToast({ message: String(text ?? ''), duration: opts?.duration ?? 1500 })
     },
     showModal(opts) {
@@ -61,9 +66,12 @@ export function createVantUi(): Ui {
       return run
     },
     showLoading(text) {
+      loading = true
       showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
     },
     hideLoading() {
+      if (!loading) return
+      loading = false
       closeToast()
     },
   }

@@ -102,6 +102,18 @@ describe('an unreachable server', () => {
     expect(ui.texts()).toEqual(['网络错误，请检查网络后重试', '网络错误，请检查网络后重试'])
   })
 
+  it.each([
+    ['a request', () => request('home')],
+    ['an upload', () => upload('chat/upload', {}, 'f')],
+  ])('is told for %s whose answer is not JSON, but not for a background report', async (_name, call) => {
+    fake.respondWith(() => ({ status: 200, headers: {}, body: '<html>' }))
+    await expect(call()).rejects.toEqual(networkError)
+    expect(ui.texts()).toEqual(['网络错误，请检查网络后重试'])
+    resetUnreachableNotice()
+    await expect(request('memberOnlineLog', {}, { background: true })).rejects.toEqual(networkError)
+    expect(ui.texts()).toHaveLength(1)
+  })
+
   it('is not told for answers, even failing ones, nor for the background reports', async () => {
     fake.respondWith(() => ({ status: 500, headers: {}, body: { code: 500, message: 'x' } }))
     await request('home')

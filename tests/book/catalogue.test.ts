@@ -176,6 +176,20 @@ describe('course tab', () => {
     expect(server.last('book/list')!.req.data).toMatchObject({ page: 2 })
   })
 
+  it.each([
+    ['its message', { code: 4001, message: '演示拒绝' }, '演示拒绝'],
+    ['a failure without a message', { code: 500 }, '课程加载失败'],
+  ])('a refused first page shows %s in place of the list, until a page comes', async (_name, refusal, said) => {
+    const { server, page, titles } = await openTab()
+    await server.last('book/list')!.answer(refusal)
+    expect(titles()).toEqual([])
+    expect(page().find('.book-index-empty').text()).toBe(said)
+    await searchFor(page(), '沟通')
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 3)))
+    expect(titles()).toHaveLength(3)
+    expect(page().find('.book-index-empty').exists()).toBe(false)
+  })
+
   it('shows the usable items of a malformed first page', async () => {
     const { server, page, titles } = await openTab()
     await server.last('book/list')!.answer({

@@ -443,11 +443,13 @@ describe('single-course page: actions', () => {
     expect(p.find('.book-star').exists()).toBe(false)
     expect(p.find('.single-course-score').text()).toBe('4.2')
 
-    routes['book/addScore'] = () => answer({ code: 500, message: '评分失败', data: null })
+    // A refusal shows its message and keeps the score shown.
+    routes['book/addScore'] = () => answer({ code: 500, message: '已评过分', data: null })
     await tap('.single-course-rating')
     await p.findAll('.book-star-item')[0].trigger('click')
     await run(1000)
     expect(sent('book/addScore')).toHaveLength(2)
+    expect(texts().at(-1)).toBe('已评过分')
     expect(p.find('.single-course-score').text()).toBe('4.2')
 
     await tap('.single-course-rating')
@@ -475,6 +477,28 @@ describe('single-course page: actions', () => {
     routes['book/collect'] = () => answer({ code: 200, message: 'ok' })
     await tap('[data-action="collect"] img')
     expect(p.find('.single-course-uncollected').exists()).toBe(true)
+  })
+
+  it('a second tap on collect or on a like while the first is on its way sends nothing more', async () => {
+    signIn()
+    const waiting: Array<() => void> = []
+    const held = () => new Promise<ReturnType<typeof answer>>((r) => waiting.push(() => r(answer({ code: 200, message: 'ok' }))))
+    routes['book/collect'] = held
+    routes['comment/addOrCancelZan'] = held
+    const p = await open()
+    await tap('[data-action="collect"] img')
+    await tap('[data-action="collect"] img')
+    await tap('[data-action="comment"]')
+    await tap('.comment-card-like')
+    await tap('.comment-card-like')
+    expect(sent('book/collect')).toHaveLength(1)
+    expect(sent('comment/addOrCancelZan')).toHaveLength(1)
+    for (const release of waiting) release()
+    await flushPromises()
+    expect(p.find('.single-course-collected').exists()).toBe(true)
+    expect(p.findAll('.comment-card')[0].find('.comment-card-liked').exists()).toBe(true)
+    await tap('[data-action="collect"] img')
+    expect(sent('book/collect')).toHaveLength(2)
   })
 
   it('copies the computer link only when the answer has one, and says so only when the copy worked', async () => {

@@ -157,16 +157,18 @@ describe('study note', () => {
   })
 
   it.each([
-    ['another code', answer({ code: 500, message: '失败' }), ['loading', 'hideLoading']],
+    // A refusal shows its message.
+    ['another code', answer({ code: 500, message: '失败' }), ['loading', 'hideLoading', 'toast']],
     // The request client says once that the server cannot be reached.
     ['no answer', () => undefined, ['loading', 'toast', 'hideLoading']],
-  ])('%s: no message of the page, the draft and the button stay, a new save can be sent', async (_n, responder, kinds) => {
+  ])('%s: told once, the draft and the button stay, a new save can be sent', async (_n, responder, kinds) => {
     http.respondWith(responder as never)
     const w = await open({ sumuplist: saved })
     await edit(w, 'got', '改了')
     await saveBtn(w).trigger('click')
     await flushPromises()
     expect(ui.shown.map((s) => s.kind)).toEqual(kinds)
+    expect(ui.shown.filter((s) => s.kind === 'toast').map((s) => s.text)).toEqual([_n === 'no answer' ? '网络错误，请检查网络后重试' : '失败'])
     expect(saveBtn(w).exists()).toBe(true)
     expect(store.getSync('NOTE-12')).toMatchObject({ got: '改了' })
     await saveBtn(w).trigger('click')

@@ -376,18 +376,30 @@ describe('organisation editor', () => {
     expect(body('university/member/add')).toEqual([{ departmentId: 7, userMobile: '13912345678', userName: '新人', job: '', readPartyId: PARTY }])
   })
 
-  it('edits a member in their own department and reloads after the answer', async () => {
+  it('edits a member in their own department and reloads after the answer; a refusal keeps the dialog with what was typed', async () => {
     const page = await open(EDITOR, { 'university/member/update': { code: 400, message: '请输入正确的手机号' } })
     await page().findAll('.admin-framework-member-edit')[2].trigger('click')
     const box = page().find('.admin-framework-member-dialog')
     expect((box.find('.admin-framework-department-select').element as HTMLSelectElement).value).toBe('2')
     await box.find('.admin-framework-job').setValue('主管')
     await box.find('.confirm-box-ok').trigger('click')
-    expect(page().find('.admin-framework-member-dialog').exists()).toBe(false)
     await flushPromises()
     expect(body('university/member/update')).toEqual([{ departmentId: 7, userMobile: '139000023', userName: '何夕', job: '主管', readPartyId: PARTY, userId: 23 }])
     expect(notices()).toEqual(['请输入正确的手机号'])
     expect(fx.http.sent('university/department/list')).toHaveLength(2)
+    expect((page().find('.admin-framework-member-dialog .admin-framework-job').element as HTMLInputElement).value).toBe('主管')
+  })
+
+  it('sends a member once while the request is pending, and closes the dialog once the server took it', async () => {
+    const page = await open(EDITOR, { 'university/member/update': HOLD })
+    await page().findAll('.admin-framework-member-edit')[2].trigger('click')
+    const ok = () => page().find('.admin-framework-member-dialog .confirm-box-ok')
+    await ok().trigger('click')
+    await ok().trigger('click')
+    expect(fx.http.sent('university/member/update')).toHaveLength(1)
+    expect(page().find('.admin-framework-member-dialog').exists()).toBe(true)
+    await fx.http.last('university/member/update')!.answer({ code: 200 })
+    expect(page().find('.admin-framework-member-dialog').exists()).toBe(false)
   })
 
   it.each([

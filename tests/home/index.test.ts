@@ -102,6 +102,30 @@ describe('home square content', () => {
     for (const s of ['.index-last-book', '.index-sentence', '.index-books', '.index-courses', '.index-articles']) expect(home.querySelector(s)).not.toBeNull()
   })
 
+  it.each([
+    ['a refusal', { code: 4001, message: '演示拒绝' }, '演示拒绝', ['演示拒绝']],
+    ['a refusal without a message', { code: 500 }, '首页加载失败', ['首页加载失败']],
+    ['no answer', undefined, '首页加载失败', ['网络错误，请检查网络后重试']],
+    ['an answer that is not JSON', '<html>', '首页加载失败', ['网络错误，请检查网络后重试']],
+  ])('under %s says the load failed and draws no empty picture frames', async (_name, answer, said, told) => {
+    const { home, ui } = await open({}, { 'api/v1/home': () => answer })
+    expect(home.querySelector('.index-error')?.textContent).toBe(said)
+    expect(ui.texts()).toEqual(told)
+    for (const s of ['.index-last-book', '.index-sentence']) expect(home.querySelector(s)?.querySelectorAll('img:not([src])')).toHaveLength(0)
+    expect(home.querySelector('.index-last-img')).toBeNull()
+    expect(home.querySelector('.index-sentence-img')).toBeNull()
+  })
+
+  it('a load that comes after a failed one drops the failure', async () => {
+    let answer: unknown = { code: 4001, message: '演示拒绝' }
+    const { home, f } = await open({}, { 'api/v1/home': () => answer })
+    answer = ok(homeData())
+    startPullDownRefresh(f.top())
+    await flushPromises()
+    expect(home.querySelector('.index-error')).toBeNull()
+    expect(home.querySelector('.index-last-img')?.getAttribute('src')).toBeTruthy()
+  })
+
   it('keeps what it has when a refresh answers without data or without some sections, and stops the indicator every time', async () => {
     let answer: unknown = ok(homeData())
     const { home, f } = await open({}, { 'api/v1/home': () => answer })

@@ -205,6 +205,17 @@ describe('offline courses', () => {
   })
 
   it.each([
+    ['a refusal', () => ({ code: 4001, message: '演示拒绝' }), '演示拒绝'],
+    ['a refusal without a message', () => ({ code: 500 }), '课程加载失败'],
+    ['no answer', () => undefined, '课程加载失败'],
+  ])('the list under %s says so in place of the list', async (_name, route, said) => {
+    routes['course/list'] = route
+    const { el } = await open('pages/index/course/course', OfflineList)
+    expect(el().findAll('.offline-card')).toHaveLength(0)
+    expect(el().find('.offline-empty').text()).toBe(said)
+  })
+
+  it.each([
     [0, 'pages/my/login'],
     [1001, 'pages/my/kefu'],
   ])('the course page shows its title and address with a consult bar (user %i gets %s)', async (userId, route) => {

@@ -173,15 +173,24 @@ describe('chat page: sending', () => {
     expect((page().find('.kefu-input').element as HTMLInputElement).value).toBe('')
   })
 
+  it('a double tap of "发送", or a tap with nothing typed, sends nothing more', async () => {
+    await open()
+    await typeAndSend('你好')
+    for (const typed of ['', '   ']) await typeAndSend(typed)
+    expect(sent('chat/toFriend').map((r) => r.data?.content)).toEqual(['你好'])
+    expect((page().find('.kefu-input').element as HTMLInputElement).value).toBe('   ')
+  })
+
   it.each([
-    ['refused', () => answer({ code: 500, message: '发送失败' })],
-    ['unanswered', () => undefined],
-  ])('a %s send stays marked as not sent, and a tap sends it again', async (_name, failure) => {
+    ['refused', () => answer({ code: 500, message: '对方已离线' }), ['对方已离线']],
+    ['unanswered', () => undefined, ['网络错误，请检查网络后重试']],
+  ])('a %s send stays marked as not sent and is told, and a tap sends it again', async (_name, failure, told) => {
     await open()
     routes['chat/toFriend'] = failure
     await typeAndSend('在吗')
     expect(shown().at(-1)).toBe('right 在吗 failed')
     expect(page().find('.kefu-failed').text()).toBe('未发送，点击重发')
+    expect(fx.ui.texts()).toEqual(told)
     routes['chat/toFriend'] = () => ok()
     await page().find('.kefu-failed').trigger('click')
     await flushPromises()

@@ -140,7 +140,8 @@ describe('sign-in page: countries and the SMS code', () => {
   })
 
   it.each([
-    ['an error code still starts the count-down', () => answer({ code: 500, message: '手机号错误' }), true, []],
+    ['an error code shows its message and starts nothing', () => answer({ code: 500, message: '手机号错误' }), false, ['手机号错误']],
+    ['an error code without a message says the code was not sent', () => answer({ code: 500 }), false, ['发送失败']],
     ['"发送失败" is shown and starts nothing', () => answer({ code: 500, message: '发送失败' }), false, ['发送失败']],
     ['no answer says only that the server cannot be reached and starts nothing', () => undefined, false, ['网络错误，请检查网络后重试']],
   ])('code answer: %s', async (_name, route, counts, texts) => {

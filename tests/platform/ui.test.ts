@@ -25,3 +25,21 @@ describe('dialogs', () => {
     expect(await second).toEqual({ confirm: true, cancel: false })
   })
 })
+
+describe('the loading toast', () => {
+  it.each([
+    ['closes when nothing took its place', (ui: import('@/platform/ui').Ui) => ui.showLoading('登录中'), 1],
+    ['leaves a notice shown meanwhile', (ui: import('@/platform/ui').Ui) => (ui.showLoading('登录中'), ui.toast('网络错误')), 0],
+    ['leaves a confirmation shown meanwhile', (ui: import('@/platform/ui').Ui) => (ui.showLoading(), ui.success('已提交')), 0],
+    ['does nothing when none was shown', () => undefined, 0],
+  ])('%s', async (_name, before, closes) => {
+    const vant = await import('vant')
+    const { createVantUi } = await import('@/platform/ui')
+    const ui = createVantUi()
+    vi.mocked(vant.closeToast).mockClear()
+    before(ui)
+    ui.hideLoading()
+    ui.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledTimes(closes)
+  })
+})

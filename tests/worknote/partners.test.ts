@@ -107,6 +107,22 @@ describe('the partners’ feed', () => {
     expect(page.find('.work-sheet').exists()).toBe(false)
     expect(page.find('.work-card-line').text()).toBe('林小雨:加油')
   })
+
+  it.each([
+    ['a refused', { code: 4001, message: '评论已关闭' }, ['评论已关闭']],
+    ['an unanswered', undefined, ['网络错误，请检查网络后重试']],
+  ])('%s comment is told and stays in the open sheet; a second Enter meanwhile sends nothing', async (_name, reply, told) => {
+    const page = await open(FEED, { 'read/worknote/list': notesPage(41), 'read/worknote/comment': reply })
+    await tap(page.find('.work-card-comment'))
+    const input = () => page.find('.work-sheet-input')
+    await input().setValue('加油')
+    await input().trigger('keydown', { key: 'Enter' })
+    await input().trigger('keydown', { key: 'Enter' })
+    await settle()
+    expect(sent('read/worknote/comment')).toEqual([{ noteId: 41, comment: '加油' }])
+    expect(fx.ui.texts()).toEqual(told)
+    expect((input().element as HTMLInputElement).value).toBe('加油')
+  })
 })
 
 const FRIENDS = {

@@ -257,6 +257,33 @@ describe('progress and the summary', () => {
     expect(sent('worknote/end')).toEqual([{ noteId: 40, summary: '顺利' }])
   })
 
+  it.each([
+    ['a refused', { code: 400, message: '总结已截止' }, ['总结已截止']],
+    ['an unanswered', undefined, ['网络错误，请检查网络后重试']],
+  ])('%s summary is told, keeps the typed text and can be sent again', async (_name, reply, told) => {
+    running()
+    await open({ 'worknote/end': reply })
+    await page().find('.work-note-summary textarea').setValue('顺利')
+    await tap(page().find('.submit-btn'))
+    expect(toasts()).toEqual(told)
+    expect(fx.ui.shown.at(-1)?.kind).not.toBe('loading')
+    expect((page().find('.work-note-summary textarea').element as HTMLTextAreaElement).value).toBe('顺利')
+    expect(page().text()).not.toContain('已提交')
+    await tap(page().find('.submit-btn'))
+    expect(sent('worknote/end')).toEqual([
+      { noteId: 40, summary: '顺利' },
+      { noteId: 40, summary: '顺利' },
+    ])
+  })
+
+  it('a second tap while the summary is on its way sends nothing', async () => {
+    running()
+    await open({ 'worknote/end': HOLD })
+    await tap(page().find('.submit-btn'))
+    await tap(page().find('.submit-btn'))
+    expect(sent('worknote/end')).toHaveLength(1)
+  })
+
   it('accepts today’s summary from local midnight on', async () => {
     vi.setSystemTime(new Date(2024, 5, 9, 0, 0, 1))
     running()

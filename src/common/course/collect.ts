@@ -1,5 +1,5 @@
 import { api } from '@/api'
-import { message } from '@/common/message'
+import { failureText, message } from '@/common/message'
 
 export interface CourseCollectOptions {
   userId: () => number
@@ -13,6 +13,8 @@ export interface CourseCollectOptions {
 /** A course page's collect switch: signed-out users are told to sign in; it switches once the server took it. */
 export function useCourseCollect(opts: CourseCollectOptions) {
   const isOpen = opts.isOpen ?? (() => true)
+  /** A switch is on its way: a second tap waits for its answer. */
+  let pending = false
 
   function collect(): void {
     const userId = opts.userId()
@@ -20,16 +22,21 @@ export function useCourseCollect(opts: CourseCollectOptions) {
       message.notice('请先登录')
       return
     }
+    if (pending) return
+    pending = true
     api.book.collect(userId, opts.bookId()).then(
       (res) => {
+        pending = false
         if (res?.code !== 200) {
-          if (isOpen()) message.notice(res?.message)
+          if (isOpen()) message.notice(failureText(res, '收藏失败'))
           return
         }
         const c = opts.course()
         c.isCollect = c.isCollect === 1 ? 0 : 1
       },
-      () => undefined,
+      () => {
+        pending = false
+      },
     )
   }
 

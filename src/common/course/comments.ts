@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { api } from '@/api'
 import { text } from '@/api/decode'
 import type { BookComment } from '@/api/modules/comment'
-import { message } from '@/common/message'
+import { failureText, message } from '@/common/message'
 
 export interface CourseCommentsOptions {
   /** The id the course's comments are kept under. */
@@ -40,20 +40,27 @@ export function useCourseComments(opts: CourseCommentsOptions) {
     )
   }
 
+  /** Comments whose like is on its way: a second tap waits for the answer. */
+  const liking = new Set<string>()
+
   /** Only a like the server took switches the thumb and the count. */
   function like(id: number | string): void {
+    const key = text(id)
+    if (liking.has(key)) return
+    liking.add(key)
     api.comment.like(id).then(
       (res) => {
+        liking.delete(key)
         if (res?.code !== 200) {
-          if (isOpen()) message.notice(res?.message)
+          if (isOpen()) message.notice(failureText(res, '点赞失败'))
           return
         }
-        const c = comments.value.find((x) => text(x.id) === text(id))
+        const c = comments.value.find((x) => text(x.id) === key)
         if (!c) return
         c.is_like = c.is_like === 1 ? 0 : 1
         c.up_times += c.is_like === 1 ? 1 : -1
       },
-      () => undefined,
+      () => liking.delete(key),
     )
   }
 
@@ -82,7 +89,7 @@ export function useCourseComments(opts: CourseCommentsOptions) {
           message.notice('评论成功')
           load()
           d.commentContent = ''
-        } else message.notice(res?.message)
+        } else message.notice(failureText(res, '评论失败'))
       },
       () => {
         isCommenting.value = false

@@ -1,5 +1,6 @@
 import { api } from '@/api'
 import { num, text } from '@/api/decode'
+import { failureText, message } from '@/common/message'
 
 export interface CourseRatingOptions {
   /** The id a rating is sent for. */
@@ -18,6 +19,10 @@ export function useCourseRating(opts: CourseRatingOptions) {
     if (!(s > 0)) return
     api.book.addScore(opts.contentId(), s).then(
       (res) => {
+        if (res?.code !== 200) {
+          message.notice(failureText(res, '评分失败'))
+          return
+        }
         // An answer without a number keeps the score shown.
         const average = res?.data?.score
         if (average !== undefined) opts.course().score = text(average)

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { api } from '@/api'
 import { PER_PAGE, usePagedList } from '@/common/usePagedList'
+import { failureText } from '@/common/message'
 import type { BookList, LevelItem, SortItem } from '@/api/modules/book'
 
 /** A row of the filter panel: a course type, a sort order. */
@@ -33,6 +34,8 @@ export function useCourseList(opts: {
     levels.value = data.levels ?? []
   }
 
+  /** The `message` of the last refused page, shown in place of an empty list; empty once a page came. */
+  const error = ref('')
   const { list, finished, load, restart } = usePagedList({
     fetch: (page) => {
       const fixed = opts.fixed()
@@ -49,6 +52,11 @@ export function useCourseList(opts: {
       })
     },
     read: (res) => {
+      if (res?.code !== 200) {
+        error.value = failureText(res, '课程加载失败')
+        return null
+      }
+      error.value = ''
       const books = res?.data?.books
       if (!res?.data || !books) return null
       return { rows: books.data, perPage: books.per_page, page: books.current_page }
@@ -60,5 +68,5 @@ export function useCourseList(opts: {
     reachBottom: opts.reachBottom,
   })
 
-  return { query, list, finished, bookTypes, levels, sorts, load, restart }
+  return { query, list, finished, error, bookTypes, levels, sorts, load, restart }
 }
