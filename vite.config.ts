@@ -4,6 +4,30 @@ import { fileURLToPath, URL } from 'node:url'
 import rpx, { localFontsOnly } from './build/rpx.ts'
 import { fontsAsFiles, sourceWords, usedClassesOnly } from './build/css.ts'
 import { preloadStartPage } from './build/preload.ts'
+import { chunkNamer, entryGroup } from './build/chunks.ts'
+
+/**
+ * The chunk areas of the pages, first match wins: the tab pages each load
+ * alone, the other pages arrive with the pages of their area (and the parts of
+ * an area share what they have in common).
+ */
+const pageAreas: Array<[string, string]> = [
+  ['src/pages/index/index.vue', 'home'],
+  ['src/pages/book/bookIndex.vue', 'course-list'],
+  ['src/pages/daxue/daxue.vue', 'classroom-tab'],
+  ['src/pages/my/my.vue', 'mine-tab'],
+  ['src/pages/book/detail-list.vue', 'course/series'],
+  ['src/pages/book/', 'course/single'],
+  ['src/pages/daxue/admin/', 'admin'],
+  ['src/pages/daxue/', 'classroom'],
+  ['src/pages/tool/', 'classroom'],
+  ['src/pages/my/', 'mine'],
+  ['src/pages/shop/', 'shop'],
+  ['src/pages/index/', 'square'],
+  ['src/pages/company/', 'square'],
+  ['src/pages/system/', 'system'],
+]
+const areaOf = (file: string) => pageAreas.find(([prefix]) => file.startsWith(prefix))?.[1] ?? null
 
 /**
  * Writes the Content-Security-Policy with the configured server host. The
@@ -60,6 +84,24 @@ export default defineConfig(({ command, mode }) => {
         ],
       },
     },
-    build: { outDir: process.env.TAVILO_OUT_DIR || 'dist', chunkSizeWarningLimit: 800 },
+    build: {
+      outDir: process.env.TAVILO_OUT_DIR || 'dist',
+      chunkSizeWarningLimit: 800,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // A group takes only the modules it names: the entry keeps its own.
+            groups: [
+              entryGroup('index'),
+              {
+                name: chunkNamer({ areaOf, startArea: 'home', barrels: /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/, largeLibrary: 30_000 }),
+                includeDependenciesRecursively: false,
+                priority: 1,
+              },
+            ],
+          },
+        },
+      },
+    },
   }
 })
