@@ -5,9 +5,11 @@ import rpx, { localFontsOnly } from './build/rpx.ts'
 import { fontsAsFiles, sourceWords, usedClassesOnly } from './build/css.ts'
 import { preloadStartPage } from './build/preload.ts'
 import { chunkNamer, entryGroup } from './build/chunks.ts'
+import { vantDirectImports } from './build/vantImports.ts'
+import { appConfig, pageRoutes } from './src/config/pages.ts'
 
 /**
- * The chunk areas of the pages, first match wins: the tab pages each load
+ * The chunk areas of the pages (and of the toasts and dialogs), first match wins: the tab pages each load
  * alone, the other pages arrive with the pages of their area (and the parts of
  * an area share what they have in common).
  */
@@ -26,8 +28,11 @@ const pageAreas: Array<[string, string]> = [
   ['src/pages/index/', 'square'],
   ['src/pages/company/', 'square'],
   ['src/pages/system/', 'system'],
+  // Toasts and dialogs, fetched after the first paint.
+  ['src/platform/uiVant.ts', 'ui'],
 ]
 const areaOf = (file: string) => pageAreas.find(([prefix]) => file.startsWith(prefix))?.[1] ?? null
+const chunkPlan = { areaOf, firstAreas: ['home', 'course-list', 'course', 'ui'], largeLibrary: 30_000 }
 
 /**
  * Writes the Content-Security-Policy with the configured server host. The
@@ -66,7 +71,7 @@ export default defineConfig(({ command, mode }) => {
   const streamOrigin = /^https?:\/\//i.test(pushStream) ? new URL(pushStream).origin : ''
   return {
     base: './',
-    plugins: [vue(), fontsAsFiles(), preloadStartPage('src/pages/index/index.vue'), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
+    plugins: [vue(), vantDirectImports(), fontsAsFiles(), preloadStartPage(Object.fromEntries(pageRoutes.map((r) => [r.path, `src/${r.path}.vue`])), appConfig.entryPage), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
     define: {
       __TAVILO_HOST__: JSON.stringify(host),
       __TAVILO_PLATFORM__: JSON.stringify(platform),
@@ -93,11 +98,7 @@ export default defineConfig(({ command, mode }) => {
             // A group takes only the modules it names: the entry keeps its own.
             groups: [
               entryGroup('index'),
-              {
-                name: chunkNamer({ areaOf, startArea: 'home', barrels: /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/, largeLibrary: 30_000 }),
-                includeDependenciesRecursively: false,
-                priority: 1,
-              },
+              { name: chunkNamer(chunkPlan), includeDependenciesRecursively: false, priority: 1 },
             ],
           },
         },

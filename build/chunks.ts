@@ -7,22 +7,17 @@ export interface ModuleGraph {
 
 export interface ChunkPlan {
   /**
-   * Index modules that re-export a whole library: a page that imports one
-   * name through them does not load the rest, so they do not tie the library's
-   * modules to that page.
-   */
-  barrels?: RegExp
-  /**
    * The area of a page module (a path relative to the project), or null for a
    * module that is no page. An area `family/part` shares the chunk `family`
    * with the other parts of its family.
    */
   areaOf(file: string): string | null
   /**
-   * The area of the start page: what it shares with other areas goes to a
-   * chunk of its own, so the start page does not load all the shared code.
+   * The areas (or families) whose pages open first, most often first: what
+   * the first of them shares with other areas goes to the chunk `<area>-shared`,
+   * and so on, so that these pages do not load all the shared code.
    */
-  startArea?: string
+  firstAreas?: string[]
   /** Library modules at least this large (characters of code) keep a chunk of their own, loaded only where used. */
   largeLibrary?: number
 }
@@ -52,7 +47,7 @@ export function chunkNamer(plan: ChunkPlan) {
       const own = plan.areaOf(file(next))
       if (own) found.add(own)
       for (const i of graph.getModuleInfo(next)?.importers ?? []) {
-        if (seen.has(i) || plan.barrels?.test(i)) continue
+        if (seen.has(i)) continue
         seen.add(i)
         todo.push(i)
       }
@@ -67,7 +62,8 @@ export function chunkNamer(plan: ChunkPlan) {
     if (found.length === 1) return found[0].replace('/', '-')
     const families = new Set(found.map((a) => a.split('/')[0]))
     if (families.size === 1) return [...families][0]
-    return plan.startArea && found.includes(plan.startArea) ? `${plan.startArea}-${SHARED}` : SHARED
+    const first = plan.firstAreas?.find((a) => found.includes(a) || families.has(a))
+    return first ? `${first.replace('/', '-')}-${SHARED}` : SHARED
   }
 }
 

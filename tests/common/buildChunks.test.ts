@@ -4,7 +4,6 @@ import path from 'node:path'
 import { chunkNamer, type ModuleGraph } from '../../build/chunks'
 
 const at = (file: string) => path.resolve(file)
-const LIB = 'node_modules/lib/es/index.mjs'
 
 // Module → its static importers (all paths relative to the project).
 const importers: Record<string, string[]> = {
@@ -17,12 +16,11 @@ const importers: Record<string, string[]> = {
   'src/components/player.vue': ['src/pages/course/single.vue', 'src/pages/course/series.vue'],
   'src/components/card.vue': ['src/pages/list.vue', 'src/pages/shop/shop.vue'],
   'src/components/star.vue': ['src/pages/home.vue', 'src/pages/course/single.vue'],
+  'src/components/cover.vue': ['src/pages/course/series.vue', 'src/pages/shop/shop.vue'],
   'src/components/starIcon.vue?vue&type=script': ['src/components/star.vue'],
   // A cycle under a page of one area.
   'src/common/a.ts': ['src/pages/shop/shop.vue', 'src/common/b.ts'],
   'src/common/b.ts': ['src/common/a.ts'],
-  [LIB]: ['src/pages/home.vue', 'src/pages/shop/shop.vue'],
-  'node_modules/lib/es/swipe.mjs': [LIB],
   'node_modules/lib/es/swipe/style.mjs': ['src/pages/home.vue'],
   'node_modules/big/index.mjs': ['src/pages/course/series.vue'],
   'src/unused.ts': [],
@@ -46,8 +44,7 @@ const areas: Array<[string, string]> = [
 ]
 const name = chunkNamer({
   areaOf: (file) => areas.find(([prefix]) => file.startsWith(prefix))?.[1] ?? null,
-  startArea: 'home',
-  barrels: /[\\/]node_modules[\\/]lib[\\/]es[\\/]index\.mjs$/,
+  firstAreas: ['home', 'course'],
   largeLibrary: 30_000,
 })
 
@@ -58,7 +55,8 @@ describe('chunk names', () => {
     ['what only one area uses, through any depth and query', 'src/components/homeOnly.vue', 'home'],
     ['what the parts of one family share', 'src/components/player.vue', 'course'],
     ['what areas share without the start page', 'src/components/card.vue', 'shared'],
-    ['what the start page shares', 'src/components/star.vue', 'home-shared'],
+    ['what the start page shares, even with a page that opens early too', 'src/components/star.vue', 'home-shared'],
+    ['what a family that opens early shares with other areas', 'src/components/cover.vue', 'course-shared'],
     ['an import of a shared module', 'src/components/starIcon.vue?vue&type=script', 'home-shared'],
     ['a module in an import cycle', 'src/common/a.ts', 'shop'],
     ['the other module of the cycle', 'src/common/b.ts', 'shop'],
@@ -68,7 +66,6 @@ describe('chunk names', () => {
   })
 
   it.each([
-    ['reached only through the library index', 'node_modules/lib/es/swipe.mjs'],
     ['a large library', 'node_modules/big/index.mjs'],
     ['no page reaches it', 'src/unused.ts'],
     ['unknown to the graph', 'src/gone.ts'],
