@@ -31,6 +31,9 @@ const pageAreas: Array<[string, string]> = [
   // Toasts and dialogs, fetched after the first paint.
   ['src/platform/uiVant.ts', 'ui'],
 ]
+/** The pages most often opened after the first one: the tabs and a course. */
+const nextPages = [...appConfig.tabBar.list.map((t) => t.pagePath), 'pages/book/detail-single']
+
 const areaOf = (file: string) => pageAreas.find(([prefix]) => file.startsWith(prefix))?.[1] ?? null
 const chunkPlan = { areaOf, firstAreas: ['home', 'course-list', 'course', 'ui'], largeLibrary: 30_000 }
 
@@ -71,7 +74,7 @@ export default defineConfig(({ command, mode }) => {
   const streamOrigin = /^https?:\/\//i.test(pushStream) ? new URL(pushStream).origin : ''
   return {
     base: './',
-    plugins: [vue(), vantDirectImports(), fontsAsFiles(), preloadStartPage(Object.fromEntries(pageRoutes.map((r) => [r.path, `src/${r.path}.vue`])), appConfig.entryPage), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
+    plugins: [vue(), vantDirectImports(), fontsAsFiles(), preloadStartPage(Object.fromEntries(pageRoutes.map((r) => [r.path, `src/${r.path}.vue`])), appConfig.entryPage, nextPages), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
     define: {
       __TAVILO_HOST__: JSON.stringify(host),
       __TAVILO_PLATFORM__: JSON.stringify(platform),

@@ -31,18 +31,23 @@ export function chunksOf(bundle: Rollup.OutputBundle, module: string): { js: str
  * The start script: it reads the page that the address opens (the entry page
  * when it names none the app knows) and asks for that page's chunks at once,
  * beside the entry, instead of after the entry has run and asked for them.
+ * Once the page has loaded, the chunks of the pages most often opened next
+ * (`next`) are fetched into the cache, at the lowest priority.
  * `files` are the paths to load, `pages` each page's indexes into `files`.
  */
-export function startScript(files: string[], pages: Record<string, number[]>, entryPage: string): string {
+export function startScript(files: string[], pages: Record<string, number[]>, entryPage: string, next: string[] = []): string {
   return `(function () {
   var files = ${JSON.stringify(files)};
   var pages = ${JSON.stringify(pages)};
-  var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
-  var list = pages[route] || pages[${JSON.stringify(entryPage)}] || [];
-  for (var i = 0; i < list.length; i++) {
-    var href = files[list[i]];
+  var next = ${JSON.stringify(next)};
+  var asked = {};
+  function add(index, rel) {
+    if (asked[index]) return;
+    asked[index] = true;
+    var href = files[index];
     var link = document.createElement('link');
-    if (/\\.css$/.test(href)) {
+    if (rel) link.rel = rel;
+    else if (/\\.css$/.test(href)) {
       // Fetched early, applied only when the page mounts.
       link.rel = 'preload';
       link.as = 'style';
@@ -51,16 +56,28 @@ export function startScript(files: string[], pages: Record<string, number[]>, en
     link.href = href;
     document.head.appendChild(link);
   }
+  var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
+  var list = pages[route] || pages[${JSON.stringify(entryPage)}] || [];
+  for (var i = 0; i < list.length; i++) add(list[i]);
+  addEventListener('load', function () {
+    setTimeout(function () {
+      for (var n = 0; n < next.length; n++) {
+        var more = pages[next[n]] || [];
+        for (var j = 0; j < more.length; j++) add(more[j], 'prefetch');
+      }
+    }, 0);
+  });
 })();
 `
 }
 
 /**
- * Writes the start script for the pages of `routes` (route → page module) and
- * loads it from index.html. The page's Content-Security-Policy takes no inline
+ * Writes the start script for the pages of `routes` (route → page module),
+ * with the pages fetched ahead after the load (`next`), and loads it from
+ * index.html. The page's Content-Security-Policy takes no inline
  * script, so it is a file of its own, named by its content.
  */
-export function preloadStartPage(routes: Record<string, string>, entryPage: string): Plugin {
+export function preloadStartPage(routes: Record<string, string>, entryPage: string, next: string[] = []): Plugin {
   return {
     name: 'tavilo-preload-start-page',
     apply: 'build',
@@ -79,7 +96,7 @@ export function preloadStartPage(routes: Record<string, string>, entryPage: stri
           return files.indexOf(href)
         })
       }
-      const source = startScript(files, pages, entryPage)
+      const source = startScript(files, pages, entryPage, next)
       const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName, source })
       const tag = `<script async src="./${fileName}"></script>`

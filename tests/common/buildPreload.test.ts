@@ -55,11 +55,19 @@ describe('start page preload in a bundle of merged pages', () => {
 describe('start script', () => {
   const files = ['./assets/home.js', './assets/home.css', './assets/course.js']
   const pages = { 'pages/index/index': [0, 1], 'pages/book/detail-single': [2] }
-  const run = (hash: string) => {
+  const run = (hash: string, next: string[] = []) => {
     const head: Array<{ rel: string; as?: string; href: string; crossOrigin?: string }> = []
     const document = { createElement: () => ({}) as (typeof head)[number], head: { appendChild: (l: (typeof head)[number]) => head.push(l) } }
-    new Function('location', 'document', startScript(files, pages, 'pages/index/index'))({ hash }, document)
-    return head.map((l) => `${l.rel}${l.as ? ' ' + l.as : ''} ${l.href}`)
+    const onLoad: Array<() => void> = []
+    const later: Array<() => void> = []
+    new Function('location', 'document', 'addEventListener', 'setTimeout', startScript(files, pages, 'pages/index/index', next))(
+      { hash },
+      document,
+      (type: string, fn: () => void) => type === 'load' && onLoad.push(fn),
+      (fn: () => void) => later.push(fn),
+    )
+    const links = () => head.map((l) => `${l.rel}${l.as ? ' ' + l.as : ''} ${l.href}`)
+    return { links, load: () => (onLoad.forEach((f) => f()), later.forEach((f) => f())) }
   }
 
   it.each([
@@ -69,6 +77,16 @@ describe('start script', () => {
     ['a page without the slash', '#pages/book/detail-single', ['modulepreload ./assets/course.js']],
     ['a page the app does not know: the entry page opens', '#/pages/none', ['modulepreload ./assets/home.js', 'preload style ./assets/home.css']],
   ])('%s', (_what, hash, links) => {
-    expect(run(hash)).toEqual(links)
+    const page = run(hash)
+    expect(page.links()).toEqual(links)
+    page.load()
+    expect(page.links()).toEqual(links)
+  })
+
+  it('fetches the next pages into the cache only after the load, each file once', () => {
+    const page = run('#/pages/book/detail-single', ['pages/index/index', 'pages/book/detail-single', 'pages/none'])
+    expect(page.links()).toEqual(['modulepreload ./assets/course.js'])
+    page.load()
+    expect(page.links()).toEqual(['modulepreload ./assets/course.js', 'prefetch ./assets/home.js', 'prefetch ./assets/home.css'])
   })
 })
