@@ -4,6 +4,38 @@ import { fileURLToPath, URL } from 'node:url'
 import rpx, { localFontsOnly } from './build/rpx.ts'
 import { fontsAsFiles, sourceWords, usedClassesOnly } from './build/css.ts'
 import { preloadStartPage } from './build/preload.ts'
+import { chunkNamer, entryGroup } from './build/chunks.ts'
+import { vantDirectImports } from './build/vantImports.ts'
+import { appConfig, pageRoutes } from './src/config/pages.ts'
+
+/**
+ * The chunk areas of the pages (and of the toasts and dialogs), first match wins: the tab pages each load
+ * alone, the other pages arrive with the pages of their area (and the parts of
+ * an area share what they have in common).
+ */
+const pageAreas: Array<[string, string]> = [
+  ['src/pages/index/index.vue', 'home'],
+  ['src/pages/book/bookIndex.vue', 'course-list'],
+  ['src/pages/daxue/daxue.vue', 'classroom-tab'],
+  ['src/pages/my/my.vue', 'mine-tab'],
+  ['src/pages/book/detail-list.vue', 'course/series'],
+  ['src/pages/book/', 'course/single'],
+  ['src/pages/daxue/admin/', 'admin'],
+  ['src/pages/daxue/', 'classroom'],
+  ['src/pages/tool/', 'classroom'],
+  ['src/pages/my/', 'mine'],
+  ['src/pages/shop/', 'shop'],
+  ['src/pages/index/', 'square'],
+  ['src/pages/company/', 'square'],
+  ['src/pages/system/', 'system'],
+  // Toasts and dialogs, fetched after the first paint.
+  ['src/platform/uiVant.ts', 'ui'],
+]
+/** The pages most often opened after the first one: the tabs and a course. */
+const nextPages = [...appConfig.tabBar.list.map((t) => t.pagePath), 'pages/book/detail-single']
+
+const areaOf = (file: string) => pageAreas.find(([prefix]) => file.startsWith(prefix))?.[1] ?? null
+const chunkPlan = { areaOf, firstAreas: ['home', 'course-list', 'course', 'ui'], largeLibrary: 30_000 }
 
 /**
  * Writes the Content-Security-Policy with the configured server host. The
@@ -42,7 +74,7 @@ export default defineConfig(({ command, mode }) => {
   const streamOrigin = /^https?:\/\//i.test(pushStream) ? new URL(pushStream).origin : ''
   return {
     base: './',
-    plugins: [vue(), fontsAsFiles(), preloadStartPage('src/pages/index/index.vue'), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
+    plugins: [vue(), vantDirectImports(), fontsAsFiles(), preloadStartPage(Object.fromEntries(pageRoutes.map((r) => [r.path, `src/${r.path}.vue`])), appConfig.entryPage, nextPages), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
     define: {
       __TAVILO_HOST__: JSON.stringify(host),
       __TAVILO_PLATFORM__: JSON.stringify(platform),
@@ -60,6 +92,20 @@ export default defineConfig(({ command, mode }) => {
         ],
       },
     },
-    build: { outDir: process.env.TAVILO_OUT_DIR || 'dist', chunkSizeWarningLimit: 800 },
+    build: {
+      outDir: process.env.TAVILO_OUT_DIR || 'dist',
+      chunkSizeWarningLimit: 800,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // A group takes only the modules it names: the entry keeps its own.
+            groups: [
+              entryGroup('index'),
+              { name: chunkNamer(chunkPlan), includeDependenciesRecursively: false, priority: 1 },
+            ],
+          },
+        },
+      },
+    },
   }
 })

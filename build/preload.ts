@@ -1,12 +1,19 @@
+import { createHash } from 'node:crypto'
 import path from 'node:path'
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
-/** The chunks (and their style sheets) that the chunk of `module` loads before it runs, the entry's aside. */
+/**
+ * The chunks (and their style sheets) that the chunk of `module` loads before
+ * it runs, the entry's aside. The module may be the chunk's facade or one of
+ * the modules merged into it.
+ */
 export function chunksOf(bundle: Rollup.OutputBundle, module: string): { js: string[]; css: string[] } {
   const chunks = new Map<string, Rollup.OutputChunk>()
   for (const c of Object.values(bundle)) if (c.type === 'chunk') chunks.set(c.fileName, c)
   const wanted = path.resolve(module)
-  const start = [...chunks.values()].find((c) => c.facadeModuleId && path.resolve(c.facadeModuleId) === wanted)
+  const all = [...chunks.values()]
+  const start =
+    all.find((c) => c.facadeModuleId && path.resolve(c.facadeModuleId) === wanted) ?? all.find((c) => !c.isEntry && Object.keys(c.modules ?? {}).some((id) => path.resolve(id) === wanted))
   const js: string[] = []
   const css = new Set<string>()
   const walk = (name: string) => {
@@ -21,25 +28,80 @@ export function chunksOf(bundle: Rollup.OutputBundle, module: string): { js: str
 }
 
 /**
- * Lets the browser fetch the start page's chunks beside the entry, instead of
- * after the entry has run and asked for them.
+ * The start script: it reads the page that the address opens (the entry page
+ * when it names none the app knows) and asks for that page's chunks at once,
+ * beside the entry, instead of after the entry has run and asked for them.
+ * Once the page has loaded, the chunks of the pages most often opened next
+ * (`next`) are fetched into the cache, at the lowest priority.
+ * `files` are the paths to load, `pages` each page's indexes into `files`.
  */
-export function preloadStartPage(module: string): Plugin {
+export function startScript(files: string[], pages: Record<string, number[]>, entryPage: string, next: string[] = []): string {
+  return `(function () {
+  var files = ${JSON.stringify(files)};
+  var pages = ${JSON.stringify(pages)};
+  var next = ${JSON.stringify(next)};
+  var asked = {};
+  function add(index, rel) {
+    if (asked[index]) return;
+    asked[index] = true;
+    var href = files[index];
+    var link = document.createElement('link');
+    if (rel) link.rel = rel;
+    else if (/\\.css$/.test(href)) {
+      // Fetched early, applied only when the page mounts.
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+  var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
+  var list = pages[route] || pages[${JSON.stringify(entryPage)}] || [];
+  for (var i = 0; i < list.length; i++) add(list[i]);
+  addEventListener('load', function () {
+    setTimeout(function () {
+      for (var n = 0; n < next.length; n++) {
+        var more = pages[next[n]] || [];
+        for (var j = 0; j < more.length; j++) add(more[j], 'prefetch');
+      }
+    }, 0);
+  });
+})();
+`
+}
+
+/**
+ * Writes the start script for the pages of `routes` (route → page module),
+ * with the pages fetched ahead after the load (`next`), and loads it from
+ * index.html. The page's Content-Security-Policy takes no inline
+ * script, so it is a file of its own, named by its content.
+ */
+export function preloadStartPage(routes: Record<string, string>, entryPage: string, next: string[] = []): Plugin {
   return {
     name: 'tavilo-preload-start-page',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return
-        const { js, css } = chunksOf(ctx.bundle, module)
-        const tags: HtmlTagDescriptor[] = [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-          // Fetched early, applied only when the page mounts: the first paint does not wait for them.
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-        ]
-        return tags
-      },
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = Object.values(bundle).find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === 'index.html')
+      if (!html) return
+      const files: string[] = []
+      const pages: Record<string, number[]> = {}
+      for (const [route, module] of Object.entries(routes)) {
+        const { js, css } = chunksOf(bundle, module)
+        if (!js.length) continue
+        pages[route] = [...js, ...css].map((f) => {
+          const href = './' + f
+          if (!files.includes(href)) files.push(href)
+          return files.indexOf(href)
+        })
+      }
+      const source = startScript(files, pages, entryPage, next)
+      const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
+      this.emitFile({ type: 'asset', fileName, source })
+      const tag = `<script async src="./${fileName}"></script>`
+      const text = String(html.source)
+      html.source = text.includes('</title>') ? text.replace('</title>', `</title>\n    ${tag}`) : text.replace('</head>', `  ${tag}\n  </head>`)
     },
   }
 }

@@ -1,7 +1,6 @@
 import { defineAdapter } from './adapter'
-import { showToast, showSuccessToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+type Vant = typeof import('./uiVant')
 
 export interface ModalOptions {
   title?: string
@@ -25,7 +24,23 @@ export interface Ui {
   hideLoading(): void
 }
 
-async function openModal(opts: ModalOptions): Promise<ModalResult> {
+let vant: Promise<Vant> | undefined
+
+/** Fetches the toasts and dialogs once; a failed fetch is tried again at the next use. */
+function loadVant(): Promise<Vant> {
+  vant ??= import('./uiVant').catch((e: unknown) => {
+    vant = undefined
+    throw e
+  })
+  return vant
+}
+
+/** Starts fetching the toasts and dialogs before anything asks for them. */
+export function preloadUi(): void {
+  loadVant().catch((e: unknown) => console.error('ui: toasts and dialogs did not load', e))
+}
+
+async function openModal({ showDialog, showConfirmDialog }: Vant, opts: ModalOptions): Promise<ModalResult> {
   const base = {
     title: opts.title || undefined,
     message: opts.content ?? '',
@@ -44,21 +59,52 @@ async function openModal(opts: ModalOptions): Promise<ModalResult> {
 
 export function createVantUi(): Ui {
   let queue: Promise<void> = Promise.resolve()
+  let loaded: Vant | undefined
+  // Toasts and loading calls made before Vant has arrived, shown in order once it has.
+  const waiting: Array<(v: Vant) => void> = []
+  let fetching = false
   // The toast is one at a time: a notice shown while loading takes its place,
   // and the end of the loading must not close that notice.
-  let loading = false
+  let spinning = false
+  const withVant = (call: (v: Vant) => void) => {
+    if (loaded) return call(loaded)
+    waiting.push(call)
+    if (fetching) return
+    fetching = true
+    loadVant().then(
+      (v) => {
+        loaded = v
+        fetching = false
+        for (const next of waiting.splice(0)) {
+          try {
+            next(v)
+          } catch (e) {
+            console.error('ui', e)
+          }
+        }
+      },
+      (e: unknown) => {
+        // Kept for the next call, which tries again.
+        fetching = false
+        console.error('ui: toasts and dialogs did not load', e)
+      },
+    )
+  }
   return {
     toast(text, opts) {
-      loading = false
-      showToast({ message: String(text ?? ''), duration: opts?.duration ?? 2000, wordBreak: 'break-word' })
+      spinning = false
+      const message = String(text ?? '')
+      withVant((v) => v.showToast({ message, duration: opts?.duration ?? 2000, wordBreak: 'break-word' }))
     },
     success(text, opts) {
-      loading = false
-      showSuccessToast({ message: String(text ?? ''), duration: opts?.duration ?? 1500 })
+      spinning = false
+      const message = String(text ?? '')
+      withVant((v) => v.showSuccessToast({ message, duration: opts?.duration ?? 1500 }))
     },
     showModal(opts) {
       // One dialog at a time: a second one waits until the first is answered.
-      const run = queue.then(() => openModal(opts))
+      // A dialog that cannot be fetched counts as cancelled.
+      const run = queue.then(() => loadVant().then((v) => openModal(v, opts), (): ModalResult => ({ confirm: false, cancel: true })))
       queue = run.then(
         () => undefined,
         () => undefined,
@@ -66,13 +112,14 @@ export function createVantUi(): Ui {
       return run
     },
     showLoading(text) {
-      loading = true
-      showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+      spinning = true
+      const message = text ?? ''
+      withVant((v) => v.showLoadingToast({ message, forbidClick: true, duration: 0 }))
     },
     hideLoading() {
-      if (!loading) return
-      loading = false
-      closeToast()
+      if (!spinning) return
+      spinning = false
+      withVant((v) => v.closeToast())
     },
   }
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import path from 'node:path'
 import type { Rollup } from 'vite'
-import { chunksOf } from '../../build/preload'
+import { chunksOf, startScript } from '../../build/preload'
 
 const chunk = (fileName: string, o: { facade?: string; imports?: string[]; dynamic?: string[]; css?: string[]; entry?: boolean } = {}) =>
   ({
@@ -35,5 +35,58 @@ describe('start page preload', () => {
 
   it('names nothing for a page the build does not hold', () => {
     expect(chunksOf(bundle, 'src/pages/none.vue')).toEqual({ js: [], css: [] })
+  })
+})
+
+describe('start page preload in a bundle of merged pages', () => {
+  const merged = Object.fromEntries(
+    [
+      chunk('assets/main.js', { entry: true, facade: 'src/main.ts' }),
+      { ...chunk('assets/course.js', { imports: ['assets/main.js', 'assets/shared.js'], css: ['assets/course.css'] }), modules: { [path.resolve('src/pages/book/detail-single.vue')]: {}, [path.resolve('src/pages/book/exam.vue')]: {} } },
+      chunk('assets/shared.js', { imports: ['assets/main.js'], css: ['assets/shared.css'] }),
+    ].map((c) => [c.fileName, c]),
+  ) as Rollup.OutputBundle
+
+  it('finds a page inside the chunk it was merged into', () => {
+    expect(chunksOf(merged, 'src/pages/book/exam.vue')).toEqual({ js: ['assets/course.js', 'assets/shared.js'], css: ['assets/course.css', 'assets/shared.css'] })
+  })
+})
+
+describe('start script', () => {
+  const files = ['./assets/home.js', './assets/home.css', './assets/course.js']
+  const pages = { 'pages/index/index': [0, 1], 'pages/book/detail-single': [2] }
+  const run = (hash: string, next: string[] = []) => {
+    const head: Array<{ rel: string; as?: string; href: string; crossOrigin?: string }> = []
+    const document = { createElement: () => ({}) as (typeof head)[number], head: { appendChild: (l: (typeof head)[number]) => head.push(l) } }
+    const onLoad: Array<() => void> = []
+    const later: Array<() => void> = []
+    new Function('location', 'document', 'addEventListener', 'setTimeout', startScript(files, pages, 'pages/index/index', next))(
+      { hash },
+      document,
+      (type: string, fn: () => void) => type === 'load' && onLoad.push(fn),
+      (fn: () => void) => later.push(fn),
+    )
+    const links = () => head.map((l) => `${l.rel}${l.as ? ' ' + l.as : ''} ${l.href}`)
+    return { links, load: () => (onLoad.forEach((f) => f()), later.forEach((f) => f())) }
+  }
+
+  it.each([
+    ['no address', '', ['modulepreload ./assets/home.js', 'preload style ./assets/home.css']],
+    ['the home page', '#/pages/index/index', ['modulepreload ./assets/home.js', 'preload style ./assets/home.css']],
+    ['a deep link with a query', '#/pages/book/detail-single?bookId=101&type=mp3', ['modulepreload ./assets/course.js']],
+    ['a page without the slash', '#pages/book/detail-single', ['modulepreload ./assets/course.js']],
+    ['a page the app does not know: the entry page opens', '#/pages/none', ['modulepreload ./assets/home.js', 'preload style ./assets/home.css']],
+  ])('%s', (_what, hash, links) => {
+    const page = run(hash)
+    expect(page.links()).toEqual(links)
+    page.load()
+    expect(page.links()).toEqual(links)
+  })
+
+  it('fetches the next pages into the cache only after the load, each file once', () => {
+    const page = run('#/pages/book/detail-single', ['pages/index/index', 'pages/book/detail-single', 'pages/none'])
+    expect(page.links()).toEqual(['modulepreload ./assets/course.js'])
+    page.load()
+    expect(page.links()).toEqual(['modulepreload ./assets/course.js', 'prefetch ./assets/home.js', 'prefetch ./assets/home.css'])
   })
 })

@@ -15,8 +15,8 @@ describe('dialogs', () => {
     const ui = createVantUi()
     const first = ui.showModal({ content: 'a' })
     const second = ui.showModal({ content: 'b', showCancel: false })
-    await Promise.resolve()
-    await Promise.resolve()
+    await vi.waitFor(() => expect(opened.length).toBe(1))
+    await new Promise((r) => setTimeout(r, 0))
     expect(opened.map((o) => o.message)).toEqual(['a'])
     opened[0].settle(false)
     expect(await first).toEqual({ confirm: false, cancel: true })
@@ -40,6 +40,65 @@ describe('the loading toast', () => {
     before(ui)
     ui.hideLoading()
     ui.hideLoading()
+    // The toasts arrive with their own module: let it settle before counting.
+    await vi.dynamicImportSettled()
+    await new Promise((r) => setTimeout(r, 0))
     expect(vant.closeToast).toHaveBeenCalledTimes(closes)
+  })
+})
+
+describe('toasts before the toasts have been fetched', () => {
+  const shown: string[] = []
+  const fake = {
+    showToast: (o: { message: string }) => shown.push('toast ' + o.message),
+    showSuccessToast: (o: { message: string }) => shown.push('success ' + o.message),
+    showLoadingToast: (o: { message: string }) => shown.push('loading ' + o.message),
+    closeToast: () => shown.push('close'),
+    showDialog: () => Promise.resolve(),
+    showConfirmDialog: () => Promise.resolve(),
+  }
+
+  it('shows them in order once they arrive, and at once after that', async () => {
+    vi.resetModules()
+    shown.length = 0
+    let arrive = () => {}
+    const arrived = new Promise<void>((r) => (arrive = r))
+    vi.doMock('@/platform/uiVant', async () => {
+      await arrived
+      return fake
+    })
+    const { createVantUi } = await import('@/platform/ui')
+    const ui = createVantUi()
+    ui.showLoading('保存中')
+    ui.hideLoading()
+    ui.toast('a')
+    ui.success('b')
+    expect(shown).toEqual([])
+    arrive()
+    await vi.waitFor(() => expect(shown).toEqual(['loading 保存中', 'close', 'toast a', 'success b']))
+    ui.toast('c')
+    expect(shown.at(-1)).toBe('toast c')
+    vi.doUnmock('@/platform/uiVant')
+  })
+
+  it('keeps them when the fetch fails, shows them after the next one, and counts a dialog that cannot come as cancelled', async () => {
+    vi.resetModules()
+    shown.length = 0
+    vi.mocked(console.error).mockImplementation(() => undefined)
+    let fail = true
+    vi.doMock('@/platform/uiVant', () => {
+      if (fail) throw new Error('offline')
+      return fake
+    })
+    const { createVantUi } = await import('@/platform/ui')
+    const ui = createVantUi()
+    ui.toast('a')
+    expect(await ui.showModal({ content: '确定删除吗' })).toEqual({ confirm: false, cancel: true })
+    expect(shown).toEqual([])
+    fail = false
+    ui.toast('b')
+    await vi.waitFor(() => expect(shown).toEqual(['toast a', 'toast b']))
+    expect(await ui.showModal({ content: '确定删除吗' })).toEqual({ confirm: true, cancel: false })
+    vi.doUnmock('@/platform/uiVant')
   })
 })
