@@ -42,6 +42,9 @@ const columns: Column[] = [
   { name: 'offline', offline: true },
 ]
 
+/** Faults whose envelope still carries code 200: a play-log upload answered so was taken, and its entries go. */
+const TAKEN = new Set(['nodata', 'data'])
+
 /** Past the app's request time-out. */
 const PAST_TIMEOUT = 61_000
 const PARALLEL = 12
@@ -76,6 +79,11 @@ async function probe(row: Row, col: Column): Promise<string[]> {
     page.on('request', (r) => isCall(r) && open.add(r))
     const done = (r: unknown) => open.delete(r)
     page.on('requestfinished', done)
+    // The play log is uploaded on its own schedule; an answer with code 200 means the server took it.
+    let logTaken = false
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('mediaLog/add') && TAKEN.has(String(col.fault?.kind))) logTaken = true
+    })
     page.on('requestfailed', done)
     await page.goto(appUrl() + '#/' + row.hash)
     if (col.offline) await context.setOffline(true)
@@ -124,6 +132,7 @@ async function probe(row: Row, col: Column): Promise<string[]> {
     if (seen.blank) problems.push('blank page')
     for (const [k, v] of Object.entries(seed)) {
       if (k !== 'USER' && !(k in kept)) continue
+      if (k === 'mediaLog' && logTaken && seen.stored[k] === '[]') continue
       if (seen.stored[k] !== v) problems.push(`${k} changed: ${String(seen.stored[k]).slice(0, 80)}`)
     }
   } catch (e) {
