@@ -11,6 +11,8 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
     css: false,
+    // No test waits on the clock; a busy machine only makes the demo-server tests slower.
+    testTimeout: 15_000,
     server: { deps: { inline: ['vant'] } },
   },
 })
