@@ -101,7 +101,7 @@ export default defineConfig(({ command, mode }) => {
             // A group takes only the modules it names: the entry keeps its own.
             groups: [
               entryGroup('index'),
-              { name: chunkNamer(chunkPlan), includeDependenciesRecursively: false, priority: 1 },
+              { name: chunkNamer(chunkPlan), debugName: 'areas', includeDependenciesRecursively: false, priority: 1 },
             ],
           },
         },
