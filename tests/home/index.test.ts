@@ -114,6 +114,8 @@ describe('home square content', () => {
     for (const s of ['.index-last-book', '.index-sentence']) expect(home.querySelector(s)?.querySelectorAll('img:not([src])')).toHaveLength(0)
     expect(home.querySelector('.index-last-img')).toBeNull()
     expect(home.querySelector('.index-sentence-img')).toBeNull()
+    // No course: its play count says nothing rather than "0次播放".
+    expect(home.querySelector('.index-last-read')?.classList.contains('index-last-read-none')).toBe(true)
   })
 
   it('a load that comes after a failed one drops the failure', async () => {
@@ -124,6 +126,7 @@ describe('home square content', () => {
     await flushPromises()
     expect(home.querySelector('.index-error')).toBeNull()
     expect(home.querySelector('.index-last-img')?.getAttribute('src')).toBeTruthy()
+    expect(home.querySelector('.index-last-read')?.classList.contains('index-last-read-none')).toBe(false)
   })
 
   it('keeps what it has when a refresh answers without data or without some sections, and stops the indicator every time', async () => {
