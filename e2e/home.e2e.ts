@@ -36,6 +36,34 @@ describe('home square in the browser', () => {
     await context.close()
   })
 
+  it('slides the banners under the finger and opens the link of the one in view', async () => {
+    const { page, context, errors } = await openApp({ storage: homePopupsSeen() })
+    const banners = `${home} .index-banners`
+    await page.waitForSelector(`${banners} .index-banner-img >> nth=2`)
+    const box = (await page.locator(banners).boundingBox())!
+    const y = box.y + box.height / 2
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', box.x + box.width - 20)
+    for (let x = box.x + box.width - 40; x > box.x + 20; x -= 40) await touch('touchMove', x)
+    await touch('touchEnd', box.x + 20)
+    const dots = page.locator(`${banners} .banner-swiper-indicator`)
+    expect(await dots.count()).toBe(3)
+    await until(async () => (await dots.nth(1).getAttribute('class'))!.includes('--active'))
+    // Once it has come to rest, the second banner fills the box.
+    await until(async () => {
+      const second = await page.locator(`${banners} .index-banner >> nth=1`).boundingBox()
+      return second !== null && Math.abs(second.x - box.x) < 1
+    })
+    await page.touchscreen.tap(box.x + box.width / 2, y)
+    const article = '.page-host[data-page="pages/index/article"]'
+    await page.waitForSelector(`${article} iframe`)
+    expect(await page.locator(`${article} iframe`).getAttribute('src')).toMatch(/\/home\/articleDetail\?articleId=101$/)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('opens an article in the article page, whose frame can ask for the image viewer', async () => {
     const { page, context, errors } = await openApp({ storage: homePopupsSeen() })
     await page.click(`${home} .index-article >> nth=0`)

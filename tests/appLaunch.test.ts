@@ -97,7 +97,8 @@ describe('launch', () => {
       { player: null, modals: 0 },
       { player: null, modals: 0 },
     ])
-    await vi.advanceTimersByTimeAsync(0)
+    // One piece a task: a few timer turns bring them all.
+    await vi.advanceTimersByTimeAsync(10)
     expect(store.state.book.mp3Manager).not.toBeNull()
     expect(fx.ui.shown.filter((s) => s.kind === 'modal')).toHaveLength(1)
     expect(fx.http.requests.filter((r) => r.url.endsWith('/useDeviceInfo'))).toHaveLength(0)

@@ -144,6 +144,18 @@ describe('network check', () => {
     expect(ui.shown.filter((s) => s.kind === 'modal')).toHaveLength(2)
   })
 
+  it('tells the platform without laying out the page, and the width of the app frame when asked', () => {
+    const frame = document.createElement('div')
+    frame.id = 'app'
+    document.body.appendChild(frame)
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360)
+    const info = createBrowserDevice().info()
+    expect(info.platform).toMatch(/^(android|ios)$/)
+    expect(width).not.toHaveBeenCalled()
+    expect(info.windowWidth).toBe(360)
+    frame.remove()
+  })
+
   it('a browser that reports itself online without a connection type counts as connected', async () => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get')
     onLine.mockReturnValue(true)

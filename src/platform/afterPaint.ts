@@ -1,7 +1,8 @@
 /**
  * Work that need not hold up the first page: it waits until the first page has
  * been rendered and the browser has drawn that frame, then runs in the order it
- * was queued. Work queued after that runs in the next task.
+ * was queued, each piece in a task of its own so that taps and frames get in
+ * between. Work queued after that runs in a later task.
  */
 
 type Task = () => void
@@ -11,15 +12,14 @@ let drawn = false
 let scheduled = false
 
 function runQueue(): void {
-  scheduled = false
-  const tasks = queue
-  queue = []
-  for (const task of tasks) {
-    try {
-      task()
-    } catch (e) {
-      console.error('start-up task', e)
-    }
+  const task = queue.shift()
+  if (queue.length) setTimeout(runQueue, 0)
+  else scheduled = false
+  if (!task) return
+  try {
+    task()
+  } catch (e) {
+    console.error('start-up task', e)
   }
 }
 

@@ -47,8 +47,6 @@ function guessBrand(ua: string): string {
 export function createBrowserDevice(): Device {
   return {
     info() {
-      const frame = document.getElementById('app')
-      const width = frame?.clientWidth || window.innerWidth
       const ua = navigator.userAgent
       return {
         platform: browserPlatform(),
@@ -56,8 +54,13 @@ export function createBrowserDevice(): Device {
         model: navigator.platform || 'browser',
         system: ua,
         statusBarHeight: 0,
-        windowWidth: width,
-        windowHeight: window.innerHeight,
+        // Measured only when asked: a caller after the platform alone lays out nothing.
+        get windowWidth() {
+          return document.getElementById('app')?.clientWidth || window.innerWidth
+        },
+        get windowHeight() {
+          return window.innerHeight
+        },
         pixelRatio: window.devicePixelRatio || 1,
       }
     },

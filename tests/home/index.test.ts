@@ -96,6 +96,36 @@ describe('home square content', () => {
     expect(home.querySelectorAll('.index-banner-img')).toHaveLength(count - 1)
   })
 
+  it('reads no layout of its own while it opens and while its answer fills it', async () => {
+    const reads: string[] = []
+    const mine = (el: Element) => el.closest('.index') !== null
+    // Each size getter, on the prototype that holds it, records who asked.
+    for (const prop of ['offsetWidth', 'offsetHeight', 'offsetParent', 'clientWidth', 'clientHeight']) {
+      let proto: object | null = HTMLElement.prototype
+      while (proto && !Object.getOwnPropertyDescriptor(proto, prop)) proto = Object.getPrototypeOf(proto) as object | null
+      const desc = proto && Object.getOwnPropertyDescriptor(proto, prop)
+      if (!desc?.get) continue
+      vi.spyOn(proto as HTMLElement, prop as 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+        if (mine(this)) reads.push(`${prop} of ${this.className}`)
+        return desc.get!.call(this) as number
+      })
+    }
+    const style = window.getComputedStyle
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      if (mine(el)) reads.push(`style of ${el.className}`)
+      return style(el, pseudo)
+    })
+    const rect = Element.prototype.getBoundingClientRect
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (mine(this)) reads.push(`box of ${this.className}`)
+      return rect.call(this)
+    })
+    const { home } = await open()
+    expect(home.querySelectorAll('.index-banner')).toHaveLength(3)
+    expect(reads).toEqual([])
+    vi.restoreAllMocks()
+  })
+
   it('drops the companies section when the list is empty but keeps the others', async () => {
     const { home } = await open({}, { 'api/v1/home': ok(homeData({ companys: [], freeBooks: [], courses: [], articles: { data: [] } })) })
     expect(home.querySelector('.index-companys')).toBeNull()
