@@ -30,6 +30,20 @@ const pageAreas: Array<[string, string]> = [
   ['src/pages/system/', 'system'],
   // Toasts and dialogs, fetched after the first paint.
   ['src/platform/uiVant.ts', 'ui'],
+  // Endpoint groups, fetched on their first call: each with the pages that call it.
+  ['src/api/modules/common.ts', 'home'],
+  ['src/api/modules/user.ts', 'home'],
+  ['src/api/modules/chat.ts', 'home'],
+  ['src/api/modules/sentence.ts', 'square'],
+  ['src/api/modules/company.ts', 'square'],
+  ['src/api/modules/course.ts', 'square'],
+  ['src/api/modules/universityCourse.ts', 'square'],
+  ['src/api/modules/comment.ts', 'course'],
+  ['src/api/modules/exam.ts', 'course/single'],
+  ['src/api/modules/university', 'classroom'],
+  ['src/api/modules/worknote.ts', 'classroom'],
+  ['src/api/modules/pay.ts', 'shop'],
+  ['src/api/modules/', 'mine'],
 ]
 /** The pages most often opened after the first one: the tabs and a course. */
 const nextPages = [...appConfig.tabBar.list.map((t) => t.pagePath), 'pages/book/detail-single']
