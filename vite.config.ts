@@ -95,7 +95,12 @@ export default defineConfig(({ command, mode }) => {
       __TAVILO_PUSH_STREAM__: JSON.stringify(pushStream),
       __TAVILO_DIARY_PARTY__: JSON.stringify(diaryParty),
     },
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./build/noDevtools.ts', import.meta.url)) } : {}),
+      },
+    },
     css: {
       postcss: {
         plugins: [
