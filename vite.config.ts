@@ -30,6 +30,20 @@ const pageAreas: Array<[string, string]> = [
   ['src/pages/system/', 'system'],
   // Toasts and dialogs, fetched after the first paint.
   ['src/platform/uiVant.ts', 'ui'],
+  // Endpoint groups, fetched on their first call: each with the pages that call it.
+  ['src/api/modules/common.ts', 'home'],
+  ['src/api/modules/user.ts', 'home'],
+  ['src/api/modules/chat.ts', 'home'],
+  ['src/api/modules/sentence.ts', 'square'],
+  ['src/api/modules/company.ts', 'square'],
+  ['src/api/modules/course.ts', 'square'],
+  ['src/api/modules/universityCourse.ts', 'square'],
+  ['src/api/modules/comment.ts', 'course'],
+  ['src/api/modules/exam.ts', 'course/single'],
+  ['src/api/modules/university', 'classroom'],
+  ['src/api/modules/worknote.ts', 'classroom'],
+  ['src/api/modules/pay.ts', 'shop'],
+  ['src/api/modules/', 'mine'],
 ]
 /** The pages most often opened after the first one: the tabs and a course. */
 const nextPages = [...appConfig.tabBar.list.map((t) => t.pagePath), 'pages/book/detail-single']
@@ -81,7 +95,12 @@ export default defineConfig(({ command, mode }) => {
       __TAVILO_PUSH_STREAM__: JSON.stringify(pushStream),
       __TAVILO_DIARY_PARTY__: JSON.stringify(diaryParty),
     },
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        ...(command === 'build' ? { '@vue/devtools-api': fileURLToPath(new URL('./build/noDevtools.ts', import.meta.url)) } : {}),
+      },
+    },
     css: {
       postcss: {
         plugins: [

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { config } from '@vue/test-utils'
 import { log } from '@/common/log'
 
@@ -12,6 +12,14 @@ let unexpected: string[] = []
 export function allowConsoleError(pattern: RegExp): void {
   allowed.push(pattern)
 }
+
+// The endpoint groups are fetched on their first call in the app; here they
+// are there from the start, so that a call sends at once. Imported late, after
+// the test file's own module mocks.
+beforeAll(async () => {
+  const { loadAllGroups } = await import('@/api')
+  await loadAllGroups()
+})
 
 config.global.config.warnHandler = (msg) => {
   unexpected.push('[Vue warn] ' + msg)

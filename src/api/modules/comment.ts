@@ -1,5 +1,6 @@
 import { request, withData, type ApiResponse } from '../http'
 import { id, list, num, optionalText, record, text, type Rec } from '../decode'
+import { commentKinds } from '../kinds'
 
 export interface CommentRecord {
   contentId: number | string
@@ -53,7 +54,7 @@ function decodeComments(data: unknown): { comments?: BookComment[] } {
 
 export const comment = {
   /** Comment kinds; a course comment is `DAIDU`. */
-  type: { DAIDU: 5 } as const,
+  type: commentKinds,
   getMultyComment(contentId: number | string, type: number): Promise<ApiResponse<{ comments?: BookComment[] }>> {
     return request('comment/getMultyComment', { contentId, type }).then(withData(decodeComments))
   },

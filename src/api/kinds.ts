@@ -1,0 +1,2 @@
+/** Comment kinds; a course comment is `DAIDU`. */
+export const commentKinds = { DAIDU: 5 } as const
