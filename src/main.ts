@@ -4,11 +4,12 @@ import { startApp } from '@/platform'
 import App from './App.vue'
 import { appConfig, pageRoutes } from '@/config/pages'
 import { pageLoaders, subViewLoaders } from '@/config/loaders'
+import { pagePrefetch } from '@/config/prefetch'
 import { installGlobals } from './globals'
 
 startApp({
   root: App,
   el: '#app',
-  config: { app: appConfig, routes: pageRoutes, pages: pageLoaders, subViews: subViewLoaders },
+  config: { app: appConfig, routes: pageRoutes, pages: pageLoaders, subViews: subViewLoaders, prefetch: pagePrefetch },
   install: installGlobals,
 })

@@ -10,3 +10,11 @@ export function assetUrl(path: string | undefined | null): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(p)) return ''
   return './' + p.replace(/^\/+/, '')
 }
+
+/** Starts fetching a picture the page is about to draw, so it is in the cache by then. */
+export function preloadImage(url: string): void {
+  if (!url || typeof Image === 'undefined') return
+  const img = new Image()
+  img.decoding = 'async'
+  img.src = url
+}

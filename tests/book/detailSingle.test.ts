@@ -218,6 +218,46 @@ describe('single-course page: opening', () => {
   })
 })
 
+describe('single-course page: the detail asked for as the page opens', () => {
+  /** Opens the page while its code is still on its way; `arrive` hands the code over. */
+  async function openLoading(query = 'bookId=101&type=mp3') {
+    let arrive: () => void = () => {}
+    const code = new Promise<{ default: typeof DetailSingle }>((r) => (arrive = () => r({ default: DetailSingle })))
+    shell = await mountApp({ loaders: { [SINGLE]: () => code } })
+    navigateTo(`/${SINGLE}?${query}`)
+    await flushPromises()
+    return async () => {
+      arrive()
+      await flushPromises()
+      await run(300)
+      return page()
+    }
+  }
+
+  it('is sent once, with the sign-in header, before the page code has come, and the page takes it up', async () => {
+    signIn()
+    const arrive = await openLoading()
+    expect(sent('book/detail').map((r) => [r.data, r.headers.Authorization])).toEqual([[{ bookId: '101', pid: 0 }, 'demo-token-1']])
+    const p = await arrive()
+    expect(p.find('.single-course-title').text()).toBe('高效沟通')
+    expect(player.src).toBe(MP3)
+    expect(sent('book/detail')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refusal', () => answer({ code: 404, message: '课程不存在' }), '课程不存在'],
+    ['no answer', () => undefined, '网络错误'],
+  ])('%s that comes before the page code is told by the page', async (_name, reply, text) => {
+    signIn()
+    routes['book/detail'] = reply
+    const arrive = await openLoading('bookId=999')
+    await run(300)
+    const p = await arrive()
+    expect(p.find('.single-course-error').text()).toBe(text)
+    expect(sent('book/detail')).toHaveLength(1)
+  })
+})
+
 describe('single-course page: the sign-in gate', () => {
   it('refuses play, seeks, the video play, caching and the computer link to a guest with the sign-in dialog', async () => {
     fx.ui.answerModals(() => false)

@@ -4,6 +4,7 @@ import { startApp, getApp, getCurrentPages, top } from '@/platform'
 import { frame } from '@/platform/router/stack'
 import AppShell from '@/platform/router/AppShell.vue'
 import { appConfig, pageRoutes } from '@/config/pages'
+import { pagePrefetch } from '@/config/prefetch'
 import type { Loader } from '@/platform/router/types'
 import { installGlobals } from '@/globals'
 import { store, DEFAULT_HEAD } from '@/store'
@@ -155,7 +156,7 @@ export async function mountApp(
     opts.root ?? defineComponent({ name: 'TestApp', globalData: { appOnlineLogId: 0, appHide: false, appleCheck: true, ...opts.globalData }, render: () => h(AppShell) })
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document & { visibilityState: string }
   if (typeof window !== 'undefined' && (window.location.hash || opts.hash)) window.history.replaceState(null, '', window.location.pathname + (opts.hash ? '#' + opts.hash : ''))
-  const app = startApp({ root, el, config: { app: appConfig, routes: pageRoutes, pages: loaders, subViews, syncLocation: false, onError: opts.onError }, install: installGlobals, doc })
+  const app = startApp({ root, el, config: { app: appConfig, routes: pageRoutes, pages: loaders, subViews, prefetch: pagePrefetch, syncLocation: false, onError: opts.onError }, install: installGlobals, doc })
   await settle()
   const all = new DOMWrapper(el)
   let up = true

@@ -10,6 +10,8 @@ import type { Component } from 'vue'
 import { frame, getCurrentPages, navigateBack, navigateTo, parseUrl, reLaunch, redirectTo, switchTab } from '@/platform/router/stack'
 import { getSubView, onLoad, onShow, stopPullDownRefresh, tabBar } from '@/platform/router/page'
 import { useFakeClock } from '../helpers/clock'
+import { PageContext } from '@/platform/router/context'
+import { flushPromises } from '@vue/test-utils'
 
 let wrapper: MountedApp | undefined
 afterEach(() => {
@@ -387,5 +389,32 @@ describe('location', () => {
     } finally {
       unbind()
     }
+  })
+})
+
+describe('requests started as a page opens', () => {
+  it('are taken up once by the page; later asks, and asks after the page has closed, make the request anew', async () => {
+    const ctx = new PageContext(pageRoutes[0], {}, () => {})
+    const early = Promise.resolve('early')
+    const make = vi.fn(() => Promise.resolve('made'))
+    ctx.prefetched({ detail: early, failed: Promise.reject(new Error('offline')) })
+    expect(ctx.take('other', make)).not.toBe(early)
+    expect(ctx.take('detail', make)).toBe(early)
+    expect(await ctx.take('detail', make)).toBe('made')
+    // A failure waits for the page, and reaches it as the request's own.
+    await flushPromises()
+    await expect(ctx.take('failed', make)).rejects.toThrow('offline')
+    ctx.prefetched({ detail: early })
+    ctx.unload()
+    expect(await ctx.take('detail', make)).toBe('made')
+    expect(make).toHaveBeenCalledTimes(3)
+  })
+
+  it('a route whose prefetch throws still opens its page, which makes its requests itself', () => {
+    const onError = vi.fn()
+    configureFramework({ app: appConfig, routes: pageRoutes, pages: {}, prefetch: { 'pages/shop/shop': () => { throw new Error('bad options') } }, onError })
+    navigateTo('/pages/shop/shop?id=1')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/shop/shop'])
+    expect(onError).toHaveBeenCalledWith('prefetch pages/shop/shop', expect.any(Error))
   })
 })

@@ -10,7 +10,8 @@ import { isEmail } from '@/common/util'
 import { single as cachedFile, download } from '@/common/file'
 import { createCoursePlayback, type PlaybackVariant } from '@/common/coursePlayback'
 import { settings } from '@/config'
-import { onLoad, onShow, onUnload, currentPageContext } from '@/platform/router/page'
+import { onLoad, onShow, onUnload, currentPageContext, takePrefetched } from '@/platform/router/page'
+import { courseDetailKey } from '@/config/prefetch'
 import { createVideoContext } from '@/platform/video'
 import { clipboard } from '@/platform/clipboard'
 import { ui } from '@/platform/ui'
@@ -87,7 +88,8 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
   async function getBook(): Promise<void> {
     let res
     try {
-      res = await api.book.detail(player.state.bookId, 0)
+      const bookId = player.state.bookId
+      res = await takePrefetched(page, courseDetailKey(bookId), () => api.book.detail(bookId, 0))
     } catch (e) {
       if (open) state.loadError = failureText(e, networkError.message)
       return

@@ -17,7 +17,8 @@ import { useCourseRating } from '@/common/course/rating'
 import { useCourseCollect } from '@/common/course/collect'
 import { settings } from '@/config'
 import { bus } from '@/platform/bus'
-import { getSubView } from '@/platform/router/page'
+import { getSubView, takePrefetched } from '@/platform/router/page'
+import { courseDetailKey } from '@/config/prefetch'
 import type { PageContext } from '@/platform/router/context'
 import { createVideoContext, type VideoContext, type VideoEventDetail } from '@/platform/video'
 
@@ -155,7 +156,8 @@ export function createChapterCourse(page?: PageContext) {
   }
 
   function getBook(): void {
-    api.book.detail(state.bookId, 0).then(onBook, (e: unknown) => {
+    const bookId = state.bookId
+    takePrefetched(page, courseDetailKey(bookId), () => api.book.detail(bookId, 0)).then(onBook, (e: unknown) => {
       state.loadError = failureText(e, networkError.message)
     })
   }

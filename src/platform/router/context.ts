@@ -29,6 +29,8 @@ export class PageContext {
     subViews: {} as Record<string, SubViewState>,
   })
   scrollEl: HTMLElement | null = null
+  /** Requests started for the page before its code ran, by key, each taken once. */
+  private readonly early = new Map<string, Promise<unknown>>()
 
   constructor(
     readonly def: RouteDef,
@@ -36,6 +38,25 @@ export class PageContext {
     readonly onError: (where: string, e: unknown) => void,
   ) {
     for (const sv of def.subViews ?? []) this.view.subViews[sv.id] = { visible: false, opacity: 0, duration: 0, fading: false }
+  }
+
+  /** Keeps the requests started for this page until the page takes them up. */
+  prefetched(requests: Record<string, Promise<unknown>>): void {
+    for (const [key, request] of Object.entries(requests)) {
+      if (!request || typeof request.then !== 'function') continue
+      // A failure is the page's to handle once it takes the request; until
+      // then it must not count as unhandled.
+      request.then(undefined, () => undefined)
+      this.early.set(key, request)
+    }
+  }
+
+  /** The request started for the page under `key`, the first time; `make` makes it anew otherwise. */
+  take<T>(key: string, make: () => Promise<T>): Promise<T> {
+    const early = this.early.get(key)
+    if (!early || this.closed) return make()
+    this.early.delete(key)
+    return early as Promise<T>
   }
 
   get route(): string {
@@ -93,6 +114,7 @@ export class PageContext {
     // component tree and elements with it.
     this.vm.value = null
     this.scrollEl = null
+    this.early.clear()
     for (const name of Object.keys(this.hooks) as HookName[]) this.hooks[name] = []
   }
 }

@@ -27,6 +27,15 @@ export const onUnload = hook('unload') as (fn: () => unknown) => void
 export const onPullDownRefresh = hook('pullDownRefresh') as (fn: () => unknown) => void
 export const onReachBottom = hook('reachBottom') as (fn: () => unknown) => void
 
+/**
+ * The request started for `page` as it opened under `key` (see the route's
+ * prefetch), taken once; otherwise, or without a page, `make` makes it. Either
+ * way the answer and the failure are those of the request `make` would make.
+ */
+export function takePrefetched<T>(page: PageContext | undefined, key: string, make: () => Promise<T>): Promise<T> {
+  return page ? page.take(key, make) : make()
+}
+
 function target(page?: PageContext): PageContext | undefined {
   return page ?? top()
 }

@@ -1,6 +1,6 @@
 import { reactive, markRaw, shallowReactive } from 'vue'
 import { PageContext } from './context'
-import type { AppConfig, Loader, PageOptions, RouteDef } from './types'
+import type { AppConfig, Loader, PageOptions, Prefetch, RouteDef } from './types'
 
 export interface FrameworkConfig {
   app: AppConfig
@@ -9,6 +9,8 @@ export interface FrameworkConfig {
   pages: Record<string, Loader>
   /** Sub-view components by path ("components/subView/prompt"). */
   subViews?: Record<string, Loader>
+  /** Requests started as a page of the route opens, beside the loading of its code. */
+  prefetch?: Record<string, Prefetch>
   /** Where errors of page code are reported. */
   onError?: (where: string, e: unknown) => void
   /** Keeps the location in step with the top page (off in unit tests). */
@@ -138,6 +140,15 @@ function resolve(url: string): { def: RouteDef; options: PageOptions } {
 
 function createPage(def: RouteDef, options: PageOptions): PageContext {
   const ctx = new PageContext(def, options, reportError)
+  const prefetch = config().prefetch?.[def.path]
+  if (prefetch) {
+    try {
+      ctx.prefetched(prefetch({ ...options }))
+    } catch (e) {
+      // The page then makes its requests itself.
+      reportError(`prefetch ${def.path}`, e)
+    }
+  }
   frame.mounted = [...frame.mounted, markRaw(ctx)]
   return ctx
 }

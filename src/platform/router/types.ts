@@ -50,3 +50,10 @@ export interface AppConfig {
 }
 
 export type Loader = () => Promise<{ default: Component }>
+
+/**
+ * A page's first requests, started from its options as the page opens, while
+ * its code is still loading. Each is named by the key the page takes it up by
+ * (see `takePrefetched`); a page that finds none makes the request itself.
+ */
+export type Prefetch = (options: PageOptions) => Record<string, Promise<unknown>>
