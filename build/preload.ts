@@ -32,7 +32,8 @@ export function chunksOf(bundle: Rollup.OutputBundle, module: string): { js: str
  * when it names none the app knows) and asks for that page's chunks at once,
  * beside the entry, instead of after the entry has run and asked for them.
  * Once the page has loaded, the chunks of the pages most often opened next
- * (`next`) are fetched into the cache, at the lowest priority.
+ * (`next`) are fetched into the cache, at the lowest priority, and their links
+ * go again, so that opening one of those pages preloads its modules together.
  * `files` are the paths to load, `pages` each page's indexes into `files`.
  */
 export function startScript(files: string[], pages: Record<string, number[]>, entryPage: string, next: string[] = []): string {
@@ -54,6 +55,10 @@ export function startScript(files: string[], pages: Record<string, number[]>, en
     } else link.rel = 'modulepreload';
     link.crossOrigin = '';
     link.href = href;
+    // Once in the cache, a fetched-ahead file leaves the head: the page's own
+    // loader skips files that a link already names, and would then find the
+    // modules that this one imports only after running it, one after another.
+    if (rel === 'prefetch') link.onload = link.onerror = function () { link.remove(); };
     document.head.appendChild(link);
   }
   var route = location.hash.replace(/^#\\/?/, '').split('?')[0];

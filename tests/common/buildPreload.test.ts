@@ -56,8 +56,12 @@ describe('start script', () => {
   const files = ['./assets/home.js', './assets/home.css', './assets/course.js']
   const pages = { 'pages/index/index': [0, 1], 'pages/book/detail-single': [2] }
   const run = (hash: string, next: string[] = []) => {
-    const head: Array<{ rel: string; as?: string; href: string; crossOrigin?: string }> = []
-    const document = { createElement: () => ({}) as (typeof head)[number], head: { appendChild: (l: (typeof head)[number]) => head.push(l) } }
+    type Link = { rel: string; as?: string; href: string; crossOrigin?: string; onload?: () => void; onerror?: () => void; remove(): void }
+    const head: Link[] = []
+    const document = {
+      createElement: () => ({ remove: (function (this: Link) { head.splice(head.indexOf(this), 1) }) }) as Link,
+      head: { appendChild: (l: Link) => head.push(l) },
+    }
     const onLoad: Array<() => void> = []
     const later: Array<() => void> = []
     new Function('location', 'document', 'addEventListener', 'setTimeout', startScript(files, pages, 'pages/index/index', next))(
@@ -67,7 +71,7 @@ describe('start script', () => {
       (fn: () => void) => later.push(fn),
     )
     const links = () => head.map((l) => `${l.rel}${l.as ? ' ' + l.as : ''} ${l.href}`)
-    return { links, load: () => (onLoad.forEach((f) => f()), later.forEach((f) => f())) }
+    return { links, head, load: () => (onLoad.forEach((f) => f()), later.forEach((f) => f())) }
   }
 
   it.each([
@@ -88,5 +92,16 @@ describe('start script', () => {
     expect(page.links()).toEqual(['modulepreload ./assets/course.js'])
     page.load()
     expect(page.links()).toEqual(['modulepreload ./assets/course.js', 'prefetch ./assets/home.js', 'prefetch ./assets/home.css'])
+  })
+
+  it('takes the links of the files fetched ahead away once they are in the cache or failed, and keeps those of the page', () => {
+    const page = run('#/pages/book/detail-single', ['pages/index/index'])
+    page.load()
+    const [, js, css] = page.head
+    js.onload?.()
+    expect(page.links()).toEqual(['modulepreload ./assets/course.js', 'prefetch ./assets/home.css'])
+    css.onerror?.()
+    expect(page.links()).toEqual(['modulepreload ./assets/course.js'])
+    expect(page.head[0].onload).toBeUndefined()
   })
 })
