@@ -99,9 +99,15 @@ async function probe(row: Row, col: Column): Promise<string[]> {
       }, 8000, () => `a call stays open (${open.size})`)
     }
     if (col.hang) {
-      for (let i = 0; i < 4; i++) {
+      // A call may start late (its code fetched on first use): move the clock on whenever one is open,
+      // until none has been for two rounds.
+      for (let i = 0, still = 0; i < 10 && still < 2; i++) {
         await new Promise((r) => setTimeout(r, 400))
-        if (!open.size) break
+        if (!open.size) {
+          still++
+          continue
+        }
+        still = 0
         await page.clock.fastForward(PAST_TIMEOUT)
       }
     }
