@@ -420,6 +420,103 @@ const rows: Row[] = [
     success: ['已提交'],
   },
   {
+    button: 'diary task edit',
+    hash: 'pages/tool/work-note/index',
+    endpoint: 'worknote/task/update',
+    fill: async (_page, host) => {
+      await host.locator('.work-note-text', { hasText: '修改活动方案' }).first().click()
+      const box = host.locator('.work-note-box').first()
+      await until(async () => (await box.inputValue()) === '修改活动方案')
+      await box.fill('修改活动方案初稿')
+    },
+    tap: '.work-note-box >> nth=0',
+    press: 'Enter',
+    apart: 'diary',
+    typed: { '.work-note-box >> nth=0': '修改活动方案初稿' },
+    success: [],
+  },
+  {
+    button: 'diary task delete',
+    hash: 'pages/tool/work-note/index',
+    endpoint: 'worknote/task/delete',
+    fill: async (_page, host) => {
+      await host.locator('.work-note-text', { hasText: '修改活动方案' }).first().waitFor()
+    },
+    tap: '.work-note-del >> nth=0',
+    apart: 'diary',
+    success: [],
+  },
+  {
+    button: 'diary task progress',
+    hash: 'pages/tool/work-note/index',
+    endpoint: 'worknote/task/update',
+    fill: async (page, host) => {
+      await host.locator('.work-note-text', { hasText: '修改活动方案' }).first().waitFor()
+      await host.getByText('提交计划').click()
+      await page.getByText('已提交').waitFor()
+      await host.locator('.work-note-summary textarea').waitFor()
+      await host.locator('.task-percent').first().click()
+    },
+    tap: '.progress-model-value >> text=60',
+    again: async (_page, host) => {
+      await host.locator('.task-percent').first().click()
+      await host.locator('.progress-model-value >> text=60').click()
+    },
+    apart: 'diary',
+    uses: ['worknote/begin'],
+    success: [],
+  },
+  {
+    button: 'diary partner subscribe',
+    hash: 'pages/daxue/worknote/work-set',
+    endpoint: 'read/worknote/book-friend',
+    fill: async (_page, host) => {
+      await host.locator('.work-set-toggle').first().waitFor()
+    },
+    tap: '.work-set-toggle >> nth=0',
+    success: [],
+  },
+  {
+    button: 'diary partner hide',
+    hash: 'pages/daxue/worknote/work-set',
+    endpoint: 'read/worknote/disable-friend',
+    fill: async (_page, host) => {
+      await host.locator('.work-set-toggle').first().waitFor()
+      await host.locator('.work-set-tab', { hasText: 'Ta看我' }).click()
+    },
+    tap: '.work-set-toggle >> nth=0',
+    success: [],
+  },
+  {
+    button: 'diary delivery switch',
+    hash: 'pages/daxue/worknote/work-set',
+    endpoint: 'read/worknote/set-config',
+    fill: async (_page, host) => {
+      await host.locator('.work-set-tab', { hasText: '微信通知' }).click()
+      await until(async () => (await host.locator('.work-set-time').textContent()) === '18:00')
+    },
+    tap: '.work-set-switch',
+    apart: 'delivery',
+    success: ['已保存'],
+  },
+  {
+    button: 'diary delivery test',
+    hash: 'pages/daxue/worknote/work-set',
+    endpoint: 'read/worknote/send',
+    fill: async (page, host) => {
+      await host.locator('.work-set-tab', { hasText: '微信通知' }).click()
+      await until(async () => (await host.locator('.work-set-time').textContent()) === '18:00')
+      await host.locator('.work-set-switch').click()
+      await host.locator('.work-set-push').waitFor()
+      await page.locator('.van-toast', { hasText: '已保存' }).waitFor({ state: 'hidden' })
+    },
+    tap: '.work-set-push',
+    confirm: '.van-dialog__confirm',
+    apart: 'delivery',
+    uses: ['read/worknote/set-config'],
+    success: [],
+  },
+  {
     button: 'diary comment',
     hash: 'pages/daxue/worknote/work-index',
     endpoint: 'read/worknote/comment',

@@ -182,7 +182,7 @@ describe('the subscription settings', () => {
 
   it.each([
     ['book' as const, 0, 'read/worknote/book-friend', '订阅失败'],
-    ['disable' as const, 1, 'read/worknote/disable-friend', undefined],
+    ['disable' as const, 1, 'read/worknote/disable-friend', '订阅失败'],
   ])('a single %s toggle takes the new state, and a refusal keeps it', async (name, tab, path, notice) => {
     const page = await open(SET, { 'read/worknote/friends': FRIENDS, [path]: flip(name) })
     await tap(page.findAll('.work-set-tab')[tab])
