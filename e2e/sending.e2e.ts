@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, demo, homePopupsSeen, launch, received, resetDemo, until } from './helpers'
@@ -32,6 +33,8 @@ interface Row {
   fill?: (page: Page, host: ReturnType<Page['locator']>) => Promise<void>
   /** The element tapped; `confirm` is tapped after it, in the dialog it opens. */
   tap: string
+  /** `tap` is drawn outside the page, in a dialog of the app's own. */
+  outside?: boolean
   confirm?: string
   /** A key pressed in the tapped field instead of a tap (a keyboard's send key). */
   press?: string
@@ -52,6 +55,7 @@ interface Row {
 }
 
 const COURSE = 'pages/book/detail-single?bookId=101&type=mp3'
+const PICTURE = path.resolve('public/static/image/head.png')
 const courseLoaded = async (host: ReturnType<Page['locator']>) => {
   await until(async () => (await host.locator('.single-course-title').textContent()) === '高效沟通精读')
 }
@@ -66,6 +70,45 @@ async function openAdmin(page: Page) {
   const admin = page.locator(`.page-host[data-page="${ADMIN}"]`)
   await admin.locator('.study-book-plan').first().waitFor()
   return admin
+}
+
+/** From the classroom's head to its page, after choosing the classroom `name` in the drawer. */
+async function openClassroom(page: Page, name: string) {
+  const home = page.locator('.page-host[data-page="pages/daxue/daxue"]')
+  await home.locator('.daxue-head-name', { hasText: '星火学堂' }).waitFor()
+  if (name !== '星火学堂') {
+    await home.locator('.daxue-switch').click()
+    await home.locator('.daxue-drawer-row', { hasText: name }).click()
+    await home.locator('.daxue-head-name', { hasText: name }).waitFor()
+  }
+  await home.locator('.daxue-head').click()
+  const framework = page.locator('.page-host[data-page="pages/daxue/framework"]')
+  await framework.locator('.framework-action .submit-btn').waitFor()
+  return framework
+}
+
+/** The admin centre's organisation tab, on `nav`. */
+async function openOrganisation(page: Page, nav: string) {
+  const admin = await openAdmin(page)
+  await admin.locator('.van-tabbar-item', { hasText: '组织管理' }).click()
+  await admin.locator('.admin-framework-nav', { hasText: nav }).click()
+  return admin
+}
+
+const NEW_DEPARTMENT = '临时项目组'
+
+/** Picks a colleague to hand the manager role on to, and confirms. */
+async function handOver(page: Page, host: ReturnType<Page['locator']>) {
+  await host.locator('.framework-action .submit-btn').click()
+  await host.locator('.member-directory-row').nth(1).click()
+  await page.locator('.van-dialog__confirm').click()
+}
+
+/** The account deletion up to its last dialog: the warning confirmed and the word typed. */
+async function toDeleteWord(page: Page, host: ReturnType<Page['locator']>) {
+  await host.locator('.line-nav', { hasText: '注销账户' }).click()
+  await page.locator('.van-dialog:not(:has(.set-prompt)) .van-dialog__confirm').filter({ visible: true }).click()
+  await page.locator('.set-prompt-input').fill('注销')
 }
 
 const rows: Row[] = [
@@ -165,6 +208,19 @@ const rows: Row[] = [
     tap: '.kefu-send',
     keptText: '你好，请问怎么开发票',
     again: async (_page, host) => host.locator('.kefu-failed').click(),
+    success: [],
+  },
+  {
+    button: 'chat picture',
+    hash: 'pages/my/kefu',
+    endpoint: 'chat/upload',
+    fill: async (page, host) => {
+      page.on('filechooser', (chooser) => void chooser.setFiles(PICTURE).catch(() => undefined))
+      await host.locator('.kefu-picture-icon').waitFor()
+    },
+    tap: '.kefu-picture-icon',
+    // A picture the server took is sent on as a message.
+    uses: ['chat/toFriend'],
     success: [],
   },
   {
@@ -326,6 +382,82 @@ const rows: Row[] = [
     success: [],
   },
   {
+    button: 'department add',
+    hash: 'pages/daxue/daxue',
+    on: ADMIN,
+    endpoint: 'university/department/add',
+    fill: async (page) => {
+      const admin = await openOrganisation(page, '部门管理')
+      await admin.locator('.admin-framework-add-department .submit-btn').click()
+      await admin.locator('.admin-framework-dialog-input').fill(NEW_DEPARTMENT)
+    },
+    tap: '.admin-framework-department-dialog .confirm-box-ok',
+    typed: { '.admin-framework-dialog-input': NEW_DEPARTMENT },
+    apart: 'admin',
+    success: [],
+  },
+  {
+    button: 'department delete',
+    hash: 'pages/daxue/daxue',
+    on: ADMIN,
+    endpoint: 'university/department/delete',
+    fill: async (page) => {
+      const admin = await openOrganisation(page, '部门管理')
+      // Only a department without members can go: a new one.
+      await admin.locator('.admin-framework-add-department .submit-btn').click()
+      await admin.locator('.admin-framework-dialog-input').fill(NEW_DEPARTMENT)
+      await admin.locator('.admin-framework-department-dialog .confirm-box-ok').click()
+      await admin.locator('.admin-framework-department-name', { hasText: NEW_DEPARTMENT }).waitFor()
+    },
+    tap: `.admin-framework-department:has-text("${NEW_DEPARTMENT}") .admin-framework-department-delete`,
+    confirm: '.van-dialog__confirm',
+    apart: 'admin',
+    uses: ['university/department/add'],
+    success: [],
+  },
+  {
+    button: 'member delete',
+    hash: 'pages/daxue/daxue',
+    on: ADMIN,
+    endpoint: 'university/member/delete',
+    fill: async (page) => {
+      const admin = await openOrganisation(page, '用户管理')
+      await admin.locator('.admin-framework-member').nth(1).waitFor()
+    },
+    tap: '.admin-framework-member-delete >> nth=1',
+    confirm: '.van-dialog__confirm',
+    apart: 'admin',
+    success: [],
+  },
+  {
+    button: 'manager hand-over',
+    hash: 'pages/daxue/daxue',
+    on: 'pages/daxue/framework',
+    endpoint: 'university/member/changeManager',
+    fill: async (page) => {
+      const framework = await openClassroom(page, '星火学堂')
+      await framework.locator('.framework-action .submit-btn').click()
+      await framework.locator('.member-directory-row').nth(1).waitFor()
+    },
+    tap: '.member-directory-row >> nth=1',
+    confirm: '.van-dialog__confirm',
+    again: handOver,
+    apart: 'admin',
+    success: ['转让成功'],
+  },
+  {
+    button: 'organisation leave',
+    hash: 'pages/daxue/daxue',
+    on: 'pages/daxue/framework',
+    endpoint: 'university/member/delete',
+    fill: async (page) => {
+      await openClassroom(page, '远山读书会')
+    },
+    tap: '.framework-action .submit-btn',
+    confirm: '.van-dialog__confirm',
+    success: ['已退出社群'],
+  },
+  {
     button: 'study plan add',
     hash: 'pages/daxue/daxue',
     on: ADMIN,
@@ -375,6 +507,32 @@ const rows: Row[] = [
     // Signing out holds on this phone whatever the server answers.
     faults: ['double tap'],
     success: [],
+  },
+  {
+    button: 'account deletion',
+    hash: 'pages/my/set',
+    endpoint: 'member/destory',
+    fill: toDeleteWord,
+    tap: '.van-dialog:has(.set-prompt) .van-dialog__confirm',
+    outside: true,
+    again: async (page, host) => {
+      await toDeleteWord(page, host)
+      await page.locator('.van-dialog:has(.set-prompt) .van-dialog__confirm').click()
+    },
+    success: ['账户已注销'],
+  },
+  {
+    button: 'course slides by email',
+    hash: COURSE,
+    endpoint: 'book/downloadPpt',
+    fill: async (_page, host) => {
+      await courseLoaded(host)
+      await host.locator('[data-action="ppt"]').click()
+      await host.locator('.prompt-input').fill('lin@example.com')
+    },
+    tap: '.prompt-confirm',
+    typed: { '.prompt-input': 'lin@example.com' },
+    success: ['已发送'],
   },
   {
     button: 'diary task add',
@@ -604,7 +762,7 @@ async function probe(row: Row, col: Column): Promise<string[]> {
       })
     const before = await stored()
     const count = await sent(row.endpoint)
-    const button = row.confirm ? page.locator(row.confirm) : host.locator(row.tap)
+    const button = row.confirm ? page.locator(row.confirm) : (row.outside ? page : host).locator(row.tap)
     const tap = async () => {
       if (!row.confirm) return
       await host.locator(row.tap).click()
