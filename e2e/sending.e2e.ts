@@ -473,6 +473,27 @@ const rows: Row[] = [
     success: ['添加成功'],
   },
   {
+    button: 'study plan delete',
+    hash: 'pages/daxue/daxue',
+    on: ADMIN,
+    endpoint: 'university/book/delete',
+    fill: async (page) => {
+      await openAdmin(page)
+    },
+    tap: '.study-book-delete >> nth=0',
+    confirm: '.van-dialog__confirm',
+    apart: 'admin',
+    success: [],
+  },
+  {
+    button: 'messages clear',
+    hash: 'pages/my/message',
+    endpoint: 'message/delete_user_message',
+    tap: '.page-bar-action',
+    confirm: '.van-dialog__confirm',
+    success: ['操作成功'],
+  },
+  {
     button: 'sign-in code',
     hash: 'pages/my/login',
     guest: true,
