@@ -46,6 +46,8 @@ interface Row {
   again?: (page: Page, host: ReturnType<Page['locator']>) => Promise<void>
   /** Rows of one group change the same demo data, so they never run side by side. */
   apart?: string
+  /** The row can take away what every row relies on (the demo account itself), so it runs on its own. */
+  alone?: boolean
   /** Endpoints the form needs on the way to the button, or that the page calls after it, which no row beside it may fault or count. */
   uses?: string[]
   /** The columns that apply, when not all do. */
@@ -533,6 +535,7 @@ const rows: Row[] = [
     button: 'account deletion',
     hash: 'pages/my/set',
     endpoint: 'member/destory',
+    alone: true,
     fill: toDeleteWord,
     tap: '.van-dialog:has(.set-prompt) .van-dialog__confirm',
     outside: true,
@@ -892,7 +895,7 @@ async function pool<T, R>(items: T[], n: number, work: (t: T) => Promise<R>): Pr
 function rounds(all: Row[]): Row[][] {
   const out: Row[][] = []
   for (const row of all) {
-    const fits = (x: Row) => x.endpoint !== row.endpoint && !(row.apart && x.apart === row.apart) && !row.uses?.includes(x.endpoint) && !x.uses?.includes(row.endpoint)
+    const fits = (x: Row) => !row.alone && !x.alone && x.endpoint !== row.endpoint && !(row.apart && x.apart === row.apart) && !row.uses?.includes(x.endpoint) && !x.uses?.includes(row.endpoint)
     const round = out.find((r) => r.every(fits))
     if (round) round.push(row)
     else out.push([row])
