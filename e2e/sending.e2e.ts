@@ -46,7 +46,7 @@ interface Row {
   again?: (page: Page, host: ReturnType<Page['locator']>) => Promise<void>
   /** Rows of one group change the same demo data, so they never run side by side. */
   apart?: string
-  /** The row can take away what every row relies on (the demo account itself), so it runs on its own. */
+  /** The row can take away what every row relies on (the demo account or its sign-in), so it runs on its own. */
   alone?: boolean
   /** Endpoints the form needs on the way to the button, or that the page calls after it, which no row beside it may fault or count. */
   uses?: string[]
@@ -525,6 +525,7 @@ const rows: Row[] = [
     button: 'sign-out',
     hash: 'pages/my/set',
     endpoint: 'member/logout',
+    alone: true,
     tap: '.set-logout .submit-btn',
     confirm: '.van-dialog__confirm',
     // Signing out holds on this phone whatever the server answers.
