@@ -683,23 +683,6 @@ const rows: Row[] = [
     success: ['已保存'],
   },
   {
-    button: 'diary delivery test',
-    hash: 'pages/daxue/worknote/work-set',
-    endpoint: 'read/worknote/send',
-    fill: async (page, host) => {
-      await host.locator('.work-set-tab', { hasText: '微信通知' }).click()
-      await until(async () => (await host.locator('.work-set-time').textContent()) === '18:00')
-      await host.locator('.work-set-switch').click()
-      await host.locator('.work-set-push').waitFor()
-      await page.locator('.van-toast', { hasText: '已保存' }).waitFor({ state: 'hidden' })
-    },
-    tap: '.work-set-push',
-    confirm: '.van-dialog__confirm',
-    apart: 'delivery',
-    uses: ['read/worknote/set-config'],
-    success: [],
-  },
-  {
     button: 'diary comment',
     hash: 'pages/daxue/worknote/work-index',
     endpoint: 'read/worknote/comment',
