@@ -1,12 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, demo, homePopupsSeen, launch, resetDemo, until } from './helpers'
-import { signedIn, type Row } from './pages'
+import { asGuest, signedIn, type Row } from './pages'
 import { HOSTILE_ADDRESSES, HOSTILE_TEXTS } from '../demo/server'
 import { KEFU_USER_ID } from '../demo/fixtures/chat'
 
 /**
- * Every page, signed in, while every answer of the server carries hostile
+ * Every page, signed in and as a guest, while every answer of the server carries hostile
  * texts and addresses (markup, script, event handlers, script and data
  * addresses, very long words and texts). Each page checks that no payload
  * runs, also after tapping the first links and cards it shows, that it
@@ -21,10 +21,11 @@ const TAPS = 4
 
 const routeOf = (hash: string) => hash.split('?')[0]
 
-async function newContext(): Promise<BrowserContext> {
+async function newContext(guest = false): Promise<BrowserContext> {
   const b = await launch()
   const context = await b.newContext({ viewport: { width: WIDTH, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 })
-  const seed = Object.fromEntries(Object.entries({ ...homePopupsSeen(), USER: JSON.stringify(user) }).map(([k, v]) => [k, JSON.stringify(v)]))
+  const stored: Record<string, unknown> = guest ? homePopupsSeen() : { ...homePopupsSeen(), USER: JSON.stringify(user) }
+  const seed = Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]))
   await context.addInitScript((items: Record<string, string>) => {
     try {
       if (sessionStorage.getItem('__seeded')) return
@@ -114,7 +115,7 @@ const settle = (page: Page) => page.evaluate(() => new Promise<void>((r) => requ
 const TAPPABLE = 'a, [href], .van-cell, .van-swipe-item, .van-grid-item, [class*="item"], [class*="card"], li, img'
 
 async function probe(row: Row): Promise<string[]> {
-  const context = await newContext()
+  const context = await newContext(row.guest)
   const problems: string[] = []
   try {
     const page = await context.newPage()
@@ -180,11 +181,12 @@ describe('every page with hostile data', () => {
     await resetDemo()
     await demo('/__demo/fault', 'POST', { path: '*', kind: 'hostile' })
     const began = Date.now()
-    const results = await pool(signedIn, PARALLEL, probe)
+    const all = [...signedIn, ...asGuest]
+    const results = await pool(all, PARALLEL, probe)
     await resetDemo()
-    const table = signedIn.map((row, i) => ({ page: routeOf(row.hash), problems: results[i] }))
+    const table = all.map((row, i) => ({ page: routeOf(row.hash) + (row.guest ? ' (guest)' : ''), problems: results[i] }))
     const failed = table.filter((r) => r.problems.length)
-    const lines = [`hostile data: ${signedIn.length} pages, ${failed.length} failed (${((Date.now() - began) / 1000).toFixed(0)} s)`]
+    const lines = [`hostile data: ${all.length} pages, ${failed.length} failed (${((Date.now() - began) / 1000).toFixed(0)} s)`]
     for (const r of table) lines.push(`${r.page}: ${r.problems.join('; ') || 'pass'}`)
     console.log(lines.join('\n'))
     expect(failed).toEqual([])

@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { appUrl, closeBrowser, demo, homePopupsSeen, launch, received, resetDemo, until } from './helpers'
@@ -32,6 +33,8 @@ interface Row {
   fill?: (page: Page, host: ReturnType<Page['locator']>) => Promise<void>
   /** The element tapped; `confirm` is tapped after it, in the dialog it opens. */
   tap: string
+  /** `tap` is drawn outside the page, in a dialog of the app's own. */
+  outside?: boolean
   confirm?: string
   /** A key pressed in the tapped field instead of a tap (a keyboard's send key). */
   press?: string
@@ -43,6 +46,8 @@ interface Row {
   again?: (page: Page, host: ReturnType<Page['locator']>) => Promise<void>
   /** Rows of one group change the same demo data, so they never run side by side. */
   apart?: string
+  /** The row can take away what every row relies on (the demo account or its sign-in), so it runs on its own. */
+  alone?: boolean
   /** Endpoints the form needs on the way to the button, or that the page calls after it, which no row beside it may fault or count. */
   uses?: string[]
   /** The columns that apply, when not all do. */
@@ -52,6 +57,7 @@ interface Row {
 }
 
 const COURSE = 'pages/book/detail-single?bookId=101&type=mp3'
+const PICTURE = path.resolve('public/static/image/head.png')
 const courseLoaded = async (host: ReturnType<Page['locator']>) => {
   await until(async () => (await host.locator('.single-course-title').textContent()) === '高效沟通精读')
 }
@@ -66,6 +72,45 @@ async function openAdmin(page: Page) {
   const admin = page.locator(`.page-host[data-page="${ADMIN}"]`)
   await admin.locator('.study-book-plan').first().waitFor()
   return admin
+}
+
+/** From the classroom's head to its page, after choosing the classroom `name` in the drawer. */
+async function openClassroom(page: Page, name: string) {
+  const home = page.locator('.page-host[data-page="pages/daxue/daxue"]')
+  await home.locator('.daxue-head-name', { hasText: '星火学堂' }).waitFor()
+  if (name !== '星火学堂') {
+    await home.locator('.daxue-switch').click()
+    await home.locator('.daxue-drawer-row', { hasText: name }).click()
+    await home.locator('.daxue-head-name', { hasText: name }).waitFor()
+  }
+  await home.locator('.daxue-head').click()
+  const framework = page.locator('.page-host[data-page="pages/daxue/framework"]')
+  await framework.locator('.framework-action .submit-btn').waitFor()
+  return framework
+}
+
+/** The admin centre's organisation tab, on `nav`. */
+async function openOrganisation(page: Page, nav: string) {
+  const admin = await openAdmin(page)
+  await admin.locator('.van-tabbar-item', { hasText: '组织管理' }).click()
+  await admin.locator('.admin-framework-nav', { hasText: nav }).click()
+  return admin
+}
+
+const NEW_DEPARTMENT = '临时项目组'
+
+/** Picks a colleague to hand the manager role on to, and confirms. */
+async function handOver(page: Page, host: ReturnType<Page['locator']>) {
+  await host.locator('.framework-action .submit-btn').click()
+  await host.locator('.member-directory-row').nth(1).click()
+  await page.locator('.van-dialog__confirm').click()
+}
+
+/** The account deletion up to its last dialog: the warning confirmed and the word typed. */
+async function toDeleteWord(page: Page, host: ReturnType<Page['locator']>) {
+  await host.locator('.line-nav', { hasText: '注销账户' }).click()
+  await page.locator('.van-dialog:not(:has(.set-prompt)) .van-dialog__confirm').filter({ visible: true }).click()
+  await page.locator('.set-prompt-input').fill('注销')
 }
 
 const rows: Row[] = [
@@ -165,6 +210,19 @@ const rows: Row[] = [
     tap: '.kefu-send',
     keptText: '你好，请问怎么开发票',
     again: async (_page, host) => host.locator('.kefu-failed').click(),
+    success: [],
+  },
+  {
+    button: 'chat picture',
+    hash: 'pages/my/kefu',
+    endpoint: 'chat/upload',
+    fill: async (page, host) => {
+      page.on('filechooser', (chooser) => void chooser.setFiles(PICTURE).catch(() => undefined))
+      await host.locator('.kefu-picture-icon').waitFor()
+    },
+    tap: '.kefu-picture-icon',
+    // A picture the server took is sent on as a message.
+    uses: ['chat/toFriend'],
     success: [],
   },
   {
@@ -326,6 +384,82 @@ const rows: Row[] = [
     success: [],
   },
   {
+    button: 'department add',
+    hash: 'pages/daxue/daxue',
+    on: ADMIN,
+    endpoint: 'university/department/add',
+    fill: async (page) => {
+      const admin = await openOrganisation(page, '部门管理')
+      await admin.locator('.admin-framework-add-department .submit-btn').click()
+      await admin.locator('.admin-framework-dialog-input').fill(NEW_DEPARTMENT)
+    },
+    tap: '.admin-framework-department-dialog .confirm-box-ok',
+    typed: { '.admin-framework-dialog-input': NEW_DEPARTMENT },
+    apart: 'admin',
+    success: [],
+  },
+  {
+    button: 'department delete',
+    hash: 'pages/daxue/daxue',
+    on: ADMIN,
+    endpoint: 'university/department/delete',
+    fill: async (page) => {
+      const admin = await openOrganisation(page, '部门管理')
+      // Only a department without members can go: a new one.
+      await admin.locator('.admin-framework-add-department .submit-btn').click()
+      await admin.locator('.admin-framework-dialog-input').fill(NEW_DEPARTMENT)
+      await admin.locator('.admin-framework-department-dialog .confirm-box-ok').click()
+      await admin.locator('.admin-framework-department-name', { hasText: NEW_DEPARTMENT }).waitFor()
+    },
+    tap: `.admin-framework-department:has-text("${NEW_DEPARTMENT}") .admin-framework-department-delete`,
+    confirm: '.van-dialog__confirm',
+    apart: 'admin',
+    uses: ['university/department/add'],
+    success: [],
+  },
+  {
+    button: 'member delete',
+    hash: 'pages/daxue/daxue',
+    on: ADMIN,
+    endpoint: 'university/member/delete',
+    fill: async (page) => {
+      const admin = await openOrganisation(page, '用户管理')
+      await admin.locator('.admin-framework-member').nth(1).waitFor()
+    },
+    tap: '.admin-framework-member-delete >> nth=1',
+    confirm: '.van-dialog__confirm',
+    apart: 'admin',
+    success: [],
+  },
+  {
+    button: 'manager hand-over',
+    hash: 'pages/daxue/daxue',
+    on: 'pages/daxue/framework',
+    endpoint: 'university/member/changeManager',
+    fill: async (page) => {
+      const framework = await openClassroom(page, '星火学堂')
+      await framework.locator('.framework-action .submit-btn').click()
+      await framework.locator('.member-directory-row').nth(1).waitFor()
+    },
+    tap: '.member-directory-row >> nth=1',
+    confirm: '.van-dialog__confirm',
+    again: handOver,
+    apart: 'admin',
+    success: ['转让成功'],
+  },
+  {
+    button: 'organisation leave',
+    hash: 'pages/daxue/daxue',
+    on: 'pages/daxue/framework',
+    endpoint: 'university/member/delete',
+    fill: async (page) => {
+      await openClassroom(page, '远山读书会')
+    },
+    tap: '.framework-action .submit-btn',
+    confirm: '.van-dialog__confirm',
+    success: ['已退出社群'],
+  },
+  {
     button: 'study plan add',
     hash: 'pages/daxue/daxue',
     on: ADMIN,
@@ -339,6 +473,27 @@ const rows: Row[] = [
     tap: '.study-book-dialog .confirm-box-ok',
     apart: 'admin',
     success: ['添加成功'],
+  },
+  {
+    button: 'study plan delete',
+    hash: 'pages/daxue/daxue',
+    on: ADMIN,
+    endpoint: 'university/book/delete',
+    fill: async (page) => {
+      await openAdmin(page)
+    },
+    tap: '.study-book-delete >> nth=0',
+    confirm: '.van-dialog__confirm',
+    apart: 'admin',
+    success: [],
+  },
+  {
+    button: 'messages clear',
+    hash: 'pages/my/message',
+    endpoint: 'message/delete_user_message',
+    tap: '.page-bar-action',
+    confirm: '.van-dialog__confirm',
+    success: ['操作成功'],
   },
   {
     button: 'sign-in code',
@@ -370,11 +525,39 @@ const rows: Row[] = [
     button: 'sign-out',
     hash: 'pages/my/set',
     endpoint: 'member/logout',
+    alone: true,
     tap: '.set-logout .submit-btn',
     confirm: '.van-dialog__confirm',
     // Signing out holds on this phone whatever the server answers.
     faults: ['double tap'],
     success: [],
+  },
+  {
+    button: 'account deletion',
+    hash: 'pages/my/set',
+    endpoint: 'member/destory',
+    alone: true,
+    fill: toDeleteWord,
+    tap: '.van-dialog:has(.set-prompt) .van-dialog__confirm',
+    outside: true,
+    again: async (page, host) => {
+      await toDeleteWord(page, host)
+      await page.locator('.van-dialog:has(.set-prompt) .van-dialog__confirm').click()
+    },
+    success: ['账户已注销'],
+  },
+  {
+    button: 'course slides by email',
+    hash: COURSE,
+    endpoint: 'book/downloadPpt',
+    fill: async (_page, host) => {
+      await courseLoaded(host)
+      await host.locator('[data-action="ppt"]').click()
+      await host.locator('.prompt-input').fill('lin@example.com')
+    },
+    tap: '.prompt-confirm',
+    typed: { '.prompt-input': 'lin@example.com' },
+    success: ['已发送'],
   },
   {
     button: 'diary task add',
@@ -418,6 +601,86 @@ const rows: Row[] = [
     uses: ['worknote/begin'],
     typed: { '.work-note-summary textarea': '本周完成了发布' },
     success: ['已提交'],
+  },
+  {
+    button: 'diary task edit',
+    hash: 'pages/tool/work-note/index',
+    endpoint: 'worknote/task/update',
+    fill: async (_page, host) => {
+      await host.locator('.work-note-text', { hasText: '修改活动方案' }).first().click()
+      const box = host.locator('.work-note-box').first()
+      await until(async () => (await box.inputValue()) === '修改活动方案')
+      await box.fill('修改活动方案初稿')
+    },
+    tap: '.work-note-box >> nth=0',
+    press: 'Enter',
+    apart: 'diary',
+    typed: { '.work-note-box >> nth=0': '修改活动方案初稿' },
+    success: [],
+  },
+  {
+    button: 'diary task delete',
+    hash: 'pages/tool/work-note/index',
+    endpoint: 'worknote/task/delete',
+    fill: async (_page, host) => {
+      await host.locator('.work-note-text', { hasText: '修改活动方案' }).first().waitFor()
+    },
+    tap: '.work-note-del >> nth=0',
+    apart: 'diary',
+    success: [],
+  },
+  {
+    button: 'diary task progress',
+    hash: 'pages/tool/work-note/index',
+    endpoint: 'worknote/task/update',
+    fill: async (page, host) => {
+      await host.locator('.work-note-text', { hasText: '修改活动方案' }).first().waitFor()
+      await host.getByText('提交计划').click()
+      await page.getByText('已提交').waitFor()
+      await host.locator('.work-note-summary textarea').waitFor()
+      await host.locator('.task-percent').first().click()
+    },
+    tap: '.progress-model-value >> text=60',
+    again: async (_page, host) => {
+      await host.locator('.task-percent').first().click()
+      await host.locator('.progress-model-value >> text=60').click()
+    },
+    apart: 'diary',
+    uses: ['worknote/begin'],
+    success: [],
+  },
+  {
+    button: 'diary partner subscribe',
+    hash: 'pages/daxue/worknote/work-set',
+    endpoint: 'read/worknote/book-friend',
+    fill: async (_page, host) => {
+      await host.locator('.work-set-toggle').first().waitFor()
+    },
+    tap: '.work-set-toggle >> nth=0',
+    success: [],
+  },
+  {
+    button: 'diary partner hide',
+    hash: 'pages/daxue/worknote/work-set',
+    endpoint: 'read/worknote/disable-friend',
+    fill: async (_page, host) => {
+      await host.locator('.work-set-toggle').first().waitFor()
+      await host.locator('.work-set-tab', { hasText: 'Ta看我' }).click()
+    },
+    tap: '.work-set-toggle >> nth=0',
+    success: [],
+  },
+  {
+    button: 'diary delivery switch',
+    hash: 'pages/daxue/worknote/work-set',
+    endpoint: 'read/worknote/set-config',
+    fill: async (_page, host) => {
+      await host.locator('.work-set-tab', { hasText: '微信通知' }).click()
+      await until(async () => (await host.locator('.work-set-time').textContent()) === '18:00')
+    },
+    tap: '.work-set-switch',
+    apart: 'delivery',
+    success: ['已保存'],
   },
   {
     button: 'diary comment',
@@ -507,7 +770,7 @@ async function probe(row: Row, col: Column): Promise<string[]> {
       })
     const before = await stored()
     const count = await sent(row.endpoint)
-    const button = row.confirm ? page.locator(row.confirm) : host.locator(row.tap)
+    const button = row.confirm ? page.locator(row.confirm) : (row.outside ? page : host).locator(row.tap)
     const tap = async () => {
       if (!row.confirm) return
       await host.locator(row.tap).click()
@@ -616,7 +879,7 @@ async function pool<T, R>(items: T[], n: number, work: (t: T) => Promise<R>): Pr
 function rounds(all: Row[]): Row[][] {
   const out: Row[][] = []
   for (const row of all) {
-    const fits = (x: Row) => x.endpoint !== row.endpoint && !(row.apart && x.apart === row.apart) && !row.uses?.includes(x.endpoint) && !x.uses?.includes(row.endpoint)
+    const fits = (x: Row) => !row.alone && !x.alone && x.endpoint !== row.endpoint && !(row.apart && x.apart === row.apart) && !row.uses?.includes(x.endpoint) && !x.uses?.includes(row.endpoint)
     const round = out.find((r) => r.every(fits))
     if (round) round.push(row)
     else out.push([row])

@@ -182,7 +182,7 @@ describe('the subscription settings', () => {
 
   it.each([
     ['book' as const, 0, 'read/worknote/book-friend', '订阅失败'],
-    ['disable' as const, 1, 'read/worknote/disable-friend', undefined],
+    ['disable' as const, 1, 'read/worknote/disable-friend', '订阅失败'],
   ])('a single %s toggle takes the new state, and a refusal keeps it', async (name, tab, path, notice) => {
     const page = await open(SET, { 'read/worknote/friends': FRIENDS, [path]: flip(name) })
     await tap(page.findAll('.work-set-tab')[tab])
@@ -215,15 +215,16 @@ describe('the WeChat delivery', () => {
   })
 
   it.each([
-    ['says "已保存" on code 200', { code: 200 }, '已保存'],
-    ['shows a refusal’s message', { code: 400, message: '请选择发送时间' }, '请选择发送时间'],
-  ])('saving a change %s', async (_name, reply, notice) => {
+    ['says "已保存" on code 200', { code: 200 }, '已保存', false],
+    ['shows a refusal’s message and keeps the switch', { code: 400, message: '请选择发送时间' }, '请选择发送时间', true],
+  ])('saving a change %s', async (_name, reply, notice, on) => {
     const page = await open(SET, { 'read/worknote/get-config': CONFIG, 'read/worknote/set-config': reply })
     await tap(page.findAll('.work-set-tab')[2])
     await tap(page.find('.van-switch'))
     expect(sent('read/worknote/set-config')).toEqual([{ send_time: '18:00', send: false }])
     expect(fx.ui.texts()).toContain(notice)
     expect(fx.ui.texts().filter((t) => t === '已保存')).toHaveLength(notice === '已保存' ? 1 : 0)
+    expect(page.find('.van-switch').classes().includes('van-switch--on')).toBe(on)
   })
 
   it('saves nothing before a time is chosen', async () => {
