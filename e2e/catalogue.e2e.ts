@@ -15,6 +15,9 @@ describe('course catalogue in the browser', () => {
     const { page, context, errors } = await openApp({ hash: '/pages/book/bookIndex' })
     const tab = page.locator('.page-host[data-page="pages/book/bookIndex"]')
     await tab.locator('.un-thumb-book').nth(9).waitFor()
+    // Cards below the view are drawn already: scrolling to them lays out and paints nothing new.
+    const skipped = await tab.locator('.un-thumb-book-title').evaluateAll((els) => els.filter((el) => !el.checkVisibility({ contentVisibilityAuto: true })).length)
+    expect(skipped).toBe(0)
     const first = (await listRequests())[0]
     expect(first.bodyKeys).toEqual(['perPage', 'courseType', 'chargeMode', 'isRecommend', 'page', 'bookTypeId', 'keywords', 'levelId', 'sort'])
     expect(first.body).toMatchObject({ courseType: 1, page: 1, keywords: '' })

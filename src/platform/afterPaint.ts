@@ -55,3 +55,11 @@ export function resetFirstPaint(): void {
   drawn = false
   queue = []
 }
+
+/** Runs `task` in the task after the next frame has been drawn (in the next task when the page is hidden). */
+export function afterNextPaint(task: Task): void {
+  const later = () => setTimeout(task, 0)
+  const doc = currentDocument()
+  if (typeof requestAnimationFrame === 'function' && doc?.visibilityState !== 'hidden') requestAnimationFrame(later)
+  else later()
+}

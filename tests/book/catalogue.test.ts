@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { frame, switchTab, navigateTo, top } from '@/platform/router/stack'
 import type { DOMWrapper } from '@vue/test-utils'
 import search from '@/components/search.vue'
 import { cleanUp, fakeServer, flushPromises, mountApp, scrollTo, useFakes } from '../helpers/app'
 import { LIST_PAGES } from '../helpers/course'
+import { FAKE_CLOCK } from '../helpers/clock'
 
 function course(id: number, type = 1) {
   return { BookID: id, BookTitle: '课程' + id, BookDesc: '简介' + id, book_img: '', tags: '最新', score: 4, ReadNumber: 12, publish_date: '2024-01-02', CourseType: type }
@@ -81,6 +82,31 @@ describe('course tab', () => {
 
     await bottom()
     expect(server.to('book/list')).toHaveLength(3)
+  })
+
+  it.each([
+    ['under two screens', 1700, [1, 2]],
+    ['more than two screens', 1900, [1]],
+  ])('a page that leaves %s of cards below the view: the pages asked for without a scroll', async (_name, scrollHeight, pages) => {
+    vi.useFakeTimers({ toFake: [...(FAKE_CLOCK?.toFake ?? []), 'requestAnimationFrame'] })
+    try {
+      const { server, list } = await openTab()
+      for (const [key, value] of Object.entries({ scrollHeight, clientHeight: 600, scrollTop: 0 })) Object.defineProperty(list(), key, { configurable: true, value })
+      await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+      await vi.runAllTimersAsync()
+      expect(server.to('book/list').map((c) => c.req.data?.page)).toEqual(pages)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('asks for the next page from a scroll that leaves less than two screens below the view', async () => {
+    const { server, list } = await openTab()
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+    scrollTo(list(), 1000, { scrollHeight: 3000, clientHeight: 600 })
+    expect(server.to('book/list')).toHaveLength(1)
+    scrollTo(list(), 1300, { scrollHeight: 3000, clientHeight: 600 })
+    expect(server.last('book/list')!.req.data).toMatchObject({ page: 2 })
   })
 
   it('loads the next page once for two bottom events before its answer', async () => {
