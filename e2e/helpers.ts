@@ -119,3 +119,18 @@ export function homePopupsSeen(): Record<string, unknown> {
   const pad = (n: number) => String(n).padStart(2, '0')
   return { DAY_AD: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`, DAY_IMG: DEMO_SENTENCE_DATE }
 }
+
+/** Runs `work` over `items`, `n` at a time. */
+export async function pool<T, R>(items: T[], n: number, work: (t: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length)
+  let next = 0
+  await Promise.all(
+    Array.from({ length: n }, async () => {
+      while (next < items.length) {
+        const i = next++
+        out[i] = await work(items[i])
+      }
+    }),
+  )
+  return out
+}

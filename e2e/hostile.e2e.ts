@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, closeBrowser, demo, homePopupsSeen, launch, resetDemo, until } from './helpers'
+import { appUrl, closeBrowser, demo, homePopupsSeen, launch, pool, resetDemo, until } from './helpers'
 import { asGuest, signedIn, type Row } from './pages'
 import { HOSTILE_ADDRESSES, HOSTILE_TEXTS } from '../demo/server'
 import { KEFU_USER_ID } from '../demo/fixtures/chat'
@@ -154,21 +154,6 @@ async function probe(row: Row): Promise<string[]> {
     await context.close()
   }
   return problems
-}
-
-/** Runs `work` over `items`, `n` at a time. */
-async function pool<T, R>(items: T[], n: number, work: (t: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length)
-  let next = 0
-  await Promise.all(
-    Array.from({ length: n }, async () => {
-      while (next < items.length) {
-        const i = next++
-        out[i] = await work(items[i])
-      }
-    }),
-  )
-  return out
 }
 
 describe('every page with hostile data', () => {

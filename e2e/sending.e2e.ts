@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, closeBrowser, demo, homePopupsSeen, launch, received, resetDemo, until } from './helpers'
+import { appUrl, closeBrowser, demo, homePopupsSeen, launch, pool, received, resetDemo, until } from './helpers'
 
 /**
  * Every button that sends something to the server, opened on demo data and
@@ -858,21 +858,6 @@ async function probe(row: Row, col: Column): Promise<string[]> {
     await context.close()
   }
   return problems
-}
-
-/** Runs `work` over `items`, `n` at a time. */
-async function pool<T, R>(items: T[], n: number, work: (t: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length)
-  let next = 0
-  await Promise.all(
-    Array.from({ length: n }, async () => {
-      while (next < items.length) {
-        const i = next++
-        out[i] = await work(items[i])
-      }
-    }),
-  )
-  return out
 }
 
 /** Rows in rounds in which no endpoint comes twice, so that each row's requests are its own. */

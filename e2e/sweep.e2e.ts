@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
-import { apiUrl, appUrl, closeBrowser, demo, homePopupsSeen, launch, resetDemo, until } from './helpers'
+import { apiUrl, appUrl, closeBrowser, demo, homePopupsSeen, launch, pool, resetDemo, until } from './helpers'
 import { asGuest, signedIn, type Row } from './pages'
 
 /**
@@ -147,21 +147,6 @@ async function probe(row: Row, col: Column): Promise<string[]> {
     await context.close()
   }
   return problems
-}
-
-/** Runs `work` over `items`, `n` at a time. */
-async function pool<T, R>(items: T[], n: number, work: (t: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length)
-  let next = 0
-  await Promise.all(
-    Array.from({ length: n }, async () => {
-      while (next < items.length) {
-        const i = next++
-        out[i] = await work(items[i])
-      }
-    }),
-  )
-  return out
 }
 
 describe('every page under faults', () => {
