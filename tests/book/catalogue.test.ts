@@ -307,6 +307,31 @@ describe('course list page', () => {
     expect(requests('book/list')[0].data).toMatchObject({ page: 1, ...sent })
   })
 
+  it('loads the next page when the bottom is reached again after a page came in, also by a jump straight to it', async () => {
+    const { http: server } = useFakes({ hold: true })
+    const wrapper = await mountApp({ pages: LIST_PAGES })
+    navigateTo('/pages/book/books')
+    await flushPromises()
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+    const el = wrapper.topPage().find('.page-scroll').element as HTMLElement
+    // Each page of cards makes the page 1000 px longer.
+    let top = 0
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 1000 * server.to('book/list').filter((c) => c.settled).length })
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) })
+    const toBottom = () => {
+      top = el.scrollHeight - el.clientHeight
+      el.dispatchEvent(new Event('scroll'))
+    }
+    toBottom()
+    expect(server.last('book/list')!.req.data).toMatchObject({ page: 2 })
+    await server.last('book/list')!.answer(listAnswer(2, courses(11, 10)))
+    toBottom()
+    expect(server.last('book/list')!.req.data).toMatchObject({ page: 3 })
+    toBottom()
+    expect(server.to('book/list')).toHaveLength(3)
+  })
+
   it('never shows the course 382, in either card type, even alone', async () => {
     useFakes({ otherwise: () => listAnswer(1, [course(382)]) })
     const wrapper = await mountApp({ pages: LIST_PAGES })

@@ -12,11 +12,21 @@ afterEach(() => {
 
 /** A scroller of 600 px over `count` rows of 100 px each, laid out as a browser would. */
 async function mountList(count: number) {
+  let top = 0
+  let rowsBox: HTMLElement | null = null
+  // Asked for a size, a browser lays the list out as it is at that moment, and
+  // an offset past the end of what is there is pulled back to it.
+  const layout = () => {
+    if (!rowsBox) return
+    const height = (parseFloat(rowsBox.style.paddingTop) || 0) + (parseFloat(rowsBox.style.paddingBottom) || 0) + rowsBox.querySelectorAll('.cell').length * ROW
+    top = Math.min(top, Math.max(0, height - VIEW))
+  }
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('virtual-row') ? ROW : 0
+    if (!this.classList.contains('virtual-row')) return 0
+    layout()
+    return ROW
   })
   const items = ref(Array.from({ length: count }, (_, i) => `行${i}`))
-  let top = 0
   const host = defineComponent({
     setup() {
       const scroller = ref<HTMLElement | null>(null)
@@ -31,6 +41,21 @@ async function mountList(count: number) {
   Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => VIEW })
   Object.defineProperty(el, 'clientWidth', { configurable: true, get: () => 375 })
   Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) })
+  // The rows begin at the top of the scroller's content.
+  rowsBox = wrapper.find('.virtual-rows').element as HTMLElement
+  rowsBox.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: -top, width: 375, height: 0 })
+  // The scroll listeners on the scroller, as they come and go.
+  const listening = new Set<unknown>()
+  const add = el.addEventListener.bind(el)
+  const remove = el.removeEventListener.bind(el)
+  el.addEventListener = ((type: string, fn: EventListenerOrEventListenerObject, o?: AddEventListenerOptions | boolean) => {
+    if (type === 'scroll') listening.add(fn)
+    add(type, fn, o)
+  }) as typeof el.addEventListener
+  el.removeEventListener = ((type: string, fn: EventListenerOrEventListenerObject, o?: EventListenerOptions | boolean) => {
+    if (type === 'scroll') listening.delete(fn)
+    remove(type, fn, o)
+  }) as typeof el.removeEventListener
   // The scroller element is known after the first render: the list now measures it.
   await wrapper.vm.$forceUpdate()
   await flushPromises()
@@ -43,7 +68,13 @@ async function mountList(count: number) {
   const cells = () => wrapper.findAll('.cell').map((c) => c.text())
   const box = () => wrapper.find('.virtual-rows').element as HTMLElement
   const drawnHeight = () => parseFloat(box().style.paddingTop || '0') + wrapper.findAll('.virtual-row').length * ROW + parseFloat(box().style.paddingBottom || '0')
-  return { wrapper, items, scroll, cells, box, drawnHeight }
+  const offset = () => top
+  const listeners = () => listening.size
+  const grow = async (count: number) => {
+    items.value = Array.from({ length: count }, (_, i) => `行${i}`)
+    await flushPromises()
+  }
+  return { wrapper, items, scroll, cells, box, drawnHeight, offset, listeners, grow }
 }
 
 describe('virtualRows', () => {
@@ -78,6 +109,38 @@ describe('virtualRows', () => {
     await scroll(1000 * ROW - VIEW)
     expect(cells().at(-1)).toBe('行999')
     expect(box().style.paddingBottom).toBe('0px')
+    wrapper.unmount()
+  })
+
+  it('listens to the scroller only while the list is long', async () => {
+    const { wrapper, listeners, grow } = await mountList(30)
+    expect(listeners()).toBe(0)
+    await grow(60)
+    expect(listeners()).toBeGreaterThan(0)
+    await grow(10)
+    expect(listeners()).toBe(0)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a short list at its bottom', 40, [], 3400],
+    ['a list that was long, then short', 200, [[10000, 30]], 2400],
+  ] as Array<[string, number, Array<[number, number]>, number]>)('%s keeps its scroll offset when it grows past the limit', async (_name, count, before, at) => {
+    const { wrapper, scroll, cells, offset, drawnHeight, grow } = await mountList(count)
+    for (const [y, n] of before) {
+      await scroll(y)
+      await grow(n)
+    }
+    await scroll(at)
+    await grow(80)
+    expect(offset()).toBe(at)
+    // The rows at that offset are drawn, in the place the whole list gives them.
+    const first = at / ROW
+    expect(cells()).toEqual(expect.arrayContaining([`行${first}`, `行${first + 5}`]))
+    expect(drawnHeight()).toBe(80 * ROW)
+    // And it follows the scroller from there.
+    await scroll(80 * ROW - VIEW)
+    expect(cells().at(-1)).toBe('行79')
     wrapper.unmount()
   })
 

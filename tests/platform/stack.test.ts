@@ -170,6 +170,42 @@ describe('scroll offsets of a covered page', () => {
   })
 })
 
+describe('reaching the bottom of a page', () => {
+  /** A page of `height` px in a 600 px view, scrolled to `top`, as [height, top, reach-bottom events so far]. */
+  type Step = [number, number, number]
+  it.each<[string, Step[]]>([
+    ['a finger scroll through the new content', [[2000, 1000, 0], [2000, 1400, 1], [2000, 1395, 1], [3000, 1900, 1], [3000, 2400, 2]]],
+    ['a jump straight from the old bottom to the new one', [[2000, 1400, 1], [3000, 2400, 2], [4000, 3400, 3]]],
+    ['more scroll events at the same bottom', [[2000, 1400, 1], [2000, 1370, 1], [2000, 1400, 1], [2000, 1360, 1]]],
+    ['new content below, not yet reached', [[2000, 1400, 1], [3000, 1500, 1], [3000, 1400, 1], [3000, 2380, 2]]],
+    ['scrolled away and back with nothing new', [[2000, 1400, 1], [2000, 800, 1], [2000, 1400, 2]]],
+  ])('%s', async (_name, steps) => {
+    let events = 0
+    const List = defineComponent({
+      onReachBottom() {
+        events++
+      },
+      render: () => h('div', 'courses'),
+    })
+    wrapper = await mountApp({ pages: { 'pages/index/index': recordingPage('home', []), 'pages/book/books': List } })
+    navigateTo('/pages/book/books')
+    await settle()
+    const el = wrapper.find('[data-page="pages/book/books"] .page-scroll').element as HTMLElement
+    let height = 0
+    let top = 0
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 600 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height })
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) })
+    const seen = steps.map(([h, y]) => {
+      height = h
+      top = y
+      el.dispatchEvent(new Event('scroll'))
+      return events
+    })
+    expect(seen).toEqual(steps.map((s) => s[2]))
+  })
+})
+
 describe('page hooks, tab bar, refresh and sub-views', () => {
   it('script-setup pages get their options and errors in hooks do not break the page', async () => {
     const seen: unknown[] = []

@@ -20,6 +20,8 @@ export default defineComponent({
     const comp = shallowRef<Component | null>(null)
     const scroller = shallowRef<HTMLElement | null>(null)
     let bottomArmed = true
+    /** The scroll offset at the last scroll event. */
+    let lastTop = 0
 
     const load = () => {
       ctx.view.loadError = ''
@@ -88,7 +90,14 @@ export default defineComponent({
     const onScroll = () => {
       const el = scroller.value
       if (!el) return
-      const distance = el.scrollHeight - el.scrollTop - el.clientHeight
+      const room = el.scrollHeight - el.clientHeight
+      // Content that came in below since the last scroll event (the next page
+      // of a list) took the bottom away from where the page was: it has left
+      // the bottom, though no scroll event saw it, and a jump straight to the
+      // new bottom is a new arrival.
+      if (room - lastTop > REACH_BOTTOM_DISTANCE) bottomArmed = true
+      lastTop = el.scrollTop
+      const distance = room - el.scrollTop
       if (distance <= REACH_BOTTOM_DISTANCE) {
         if (bottomArmed) {
           bottomArmed = false
