@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, demo, fault, openApp, received, resetDemo, until } from './helpers'
+import { apiUrl, closeBrowser, demo, fault, openApp, received, resetDemo, until } from './helpers'
 import { KEFU_REPLY, LONG_CHAT_USER_ID } from '../demo/fixtures/chat'
 
 const host = (route: string) => `.page-host[data-page="${route}"]`
@@ -171,6 +171,13 @@ describe('Mine pages in the browser', () => {
     expect(((await demo('/__demo/push', 'POST', { payload: pushed })) as { delivered: number }).delivered).toBe(1)
     await until(async () => (await rows.last().textContent())?.includes('那就周四晚上七点') && (await rows.last().isVisible()))
     await until(atBottom)
+    // A picture's height is known once it has loaded: the conversation stays at its newest message.
+    const picture = { ...pushed, data: { ...pushed.data, content: apiUrl() + '/static/demo/chat-upload.svg', type: 1 } }
+    expect(((await demo('/__demo/push', 'POST', { payload: picture })) as { delivered: number }).delivered).toBe(1)
+    const shownPicture = rows.last().locator('.kefu-picture')
+    await until(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > 0 && img.getBoundingClientRect().height > 50))
+    await until(atBottom)
+    expect(await shownPicture.isVisible()).toBe(true)
     expect(errors).toEqual([])
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await context.close()
