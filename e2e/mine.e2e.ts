@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, fault, openApp, received, resetDemo, until } from './helpers'
+import { apiUrl, closeBrowser, demo, fault, openApp, received, resetDemo, until } from './helpers'
 import { KEFU_REPLY, LONG_CHAT_USER_ID } from '../demo/fixtures/chat'
 
 const host = (route: string) => `.page-host[data-page="${route}"]`
@@ -98,7 +98,7 @@ describe('Mine pages in the browser', () => {
     await context.close()
   })
 
-  it('a conversation of 1000 messages opens at its newest page and pages back at 4× CPU slowdown, keeping its place; the longest task is reported', async () => {
+  it('a conversation of 1000 messages opens at its newest page and pages back at 4× CPU slowdown, keeping its place and drawing only what is in view; the longest task is reported', async () => {
     const { page, context, errors } = await openApp({ hash: '/pages/my/kefu-friends', storage: signedIn })
     await page.locator(`${FRIENDS} .kefu-friend`, { hasText: '李老师' }).waitFor()
     await page.evaluate(() => {
@@ -114,36 +114,70 @@ describe('Mine pages in the browser', () => {
     await page.locator(`${FRIENDS} .kefu-friend`, { hasText: '李老师' }).click()
     const rows = page.locator(`${KEFU} .kefu-row`)
     await rows.nth(9).waitFor()
-    const scroller = `${KEFU} .page-scroll`
+    const scroller = page.locator(`${KEFU} .page-scroll`)
+    const atBottom = () => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
     // Opened at the bottom: the newest message is in view.
     await until(() => rows.last().isVisible())
-    expect(await page.locator(scroller).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)).toBe(true)
+    expect(await atBottom()).toBe(true)
     expect((await received('/api/v1/chat/messages'))[0].body).toMatchObject({ friend: String(LONG_CHAT_USER_ID), page: 1, startId: 0 })
 
+    // The conversation's messages are numbered, oldest first.
+    const numberOf = (text: string | null) => Number(/（(\d+)）/.exec(text ?? '')?.[1] ?? NaN)
+    const oldestShown = async () => {
+      // The user has scrolled up to the oldest message shown.
+      await scroller.evaluate((el) => (el.scrollTop = 0))
+      return (await rows.first().textContent()) ?? ''
+    }
     const PAGES = 15
     let worstShift = 0
+    let marker = await oldestShown()
+    const first = numberOf(marker)
+    expect(first).toBeGreaterThan(PAGES * 10)
     for (let p = 2; p <= PAGES + 1; p++) {
-      const before = await rows.count()
-      // The user has scrolled up to the oldest message shown, and pulls from there.
-      await page.locator(scroller).evaluate((el) => (el.scrollTop = 0))
-      const marker = (await rows.first().textContent()) ?? ''
       const topBefore = await restingY(page, `${KEFU} .kefu-row`, marker)
       await pullDown(page)
-      await until(async () => (await rows.count()) === before + 10)
-      // The message that was on top stays where it was; the older ones are above it.
+      // The page that came in ends with the message just older than the one on top, right above it.
+      await page.locator(`${KEFU} .kefu-row`, { hasText: `（${numberOf(marker) - 1}）` }).waitFor({ state: 'attached' })
+      // The message that was on top stays where it was.
       const after = await restingY(page, `${KEFU} .kefu-row`, marker)
       worstShift = Math.max(worstShift, Math.abs(after - topBefore))
+      // Ten messages came in per pull, in order: the oldest is now ten further back.
+      const was = numberOf(marker)
+      marker = await oldestShown()
+      expect(numberOf(marker)).toBe(was - 10)
     }
+    expect(numberOf(marker)).toBe(first - PAGES * 10)
     const sent = await received('/api/v1/chat/messages')
     expect(sent.map((r) => r.body.page)).toEqual(Array.from({ length: PAGES + 1 }, (_, i) => i + 1))
     const anchor = sent[1].body.startId
     expect(sent.slice(1).every((r) => r.body.startId === anchor)).toBe(true)
     expect(worstShift).toBeLessThan(80)
+    // Of the 160 messages loaded, only those in view and a few around them are drawn.
+    expect(await rows.count()).toBeLessThan(50)
 
     const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest)
     // The figure is reported (the target is 100 ms); only a gross slowdown fails the check, as the machine may be busy.
     console.log(`longest task while opening and paging back ${PAGES} pages at 4× CPU slowdown: ${Math.round(longest)} ms`)
     expect(longest).toBeLessThan(250)
+
+    // From far up the conversation, a message sent and one pushed each show at the bottom, in view.
+    await page.fill(`${KEFU} .kefu-input`, '好的，周四见')
+    await page.click(`${KEFU} .kefu-send`)
+    await until(async () => (await rows.last().textContent())?.includes('好的，周四见') && (await rows.last().isVisible()))
+    await until(atBottom)
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    const pushed = { code: '01', title: '李老师', data: { from_user: LONG_CHAT_USER_ID, to_user: 1001, content: '那就周四晚上七点', type: 0 } }
+    await until(async () => ((await demo('/__demo/push/clients', 'GET')) as string[]).length === 1)
+    expect(((await demo('/__demo/push', 'POST', { payload: pushed })) as { delivered: number }).delivered).toBe(1)
+    await until(async () => (await rows.last().textContent())?.includes('那就周四晚上七点') && (await rows.last().isVisible()))
+    await until(atBottom)
+    // A picture's height is known once it has loaded: the conversation stays at its newest message.
+    const picture = { ...pushed, data: { ...pushed.data, content: apiUrl() + '/static/demo/chat-upload.svg', type: 1 } }
+    expect(((await demo('/__demo/push', 'POST', { payload: picture })) as { delivered: number }).delivered).toBe(1)
+    const shownPicture = rows.last().locator('.kefu-picture')
+    await until(() => shownPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > 0 && img.getBoundingClientRect().height > 50))
+    await until(atBottom)
+    expect(await shownPicture.isVisible()).toBe(true)
     expect(errors).toEqual([])
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await context.close()

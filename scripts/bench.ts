@@ -99,8 +99,6 @@ interface PullSpec {
   /** The page's scrolling area, and one row of its list. */
   area: string
   row: string
-  /** Rows that each pull adds. */
-  perPull: number
 }
 type Spec = LoadSpec | TapSpec | FlingSpec | CycleSpec | LongTaskSpec | PullSpec
 type Kind = 'load' | 'tap' | 'fling' | 'cycles' | 'long tasks' | 'pulls'
@@ -190,7 +188,6 @@ const CASES: BenchCase[] = [
       open: { tap: `${FRIENDS} .kefu-friend >> text=李老师`, ready: { selector: `${KEFU} .kefu-row`, text: true } },
       area: `${KEFU} .page-scroll`,
       row: `${KEFU} .kefu-row`,
-      perPull: 10,
     },
   },
 ]
@@ -464,14 +461,24 @@ async function measurePulls(browser: Browser, target: Target, spec: PullSpec): P
     since = await now()
     const times: number[] = []
     for (let i = 0; i < PULLS; i++) {
-      const before = await rows()
       // Up to the oldest message shown, then the pull.
       await o.page.locator(spec.area).first().evaluate((el) => (el.scrollTop = 0))
-      // The rows are the list's only children: the older page is in when the list has grown by one.
-      const grown = { selector: `${spec.row}:nth-child(${before + spec.perPull})` }
+      const oldest = await o.page.locator(spec.row).first().textContent()
+      // A long list draws only the rows around the view: the older page is in when
+      // the first row drawn is another than the oldest one before the pull.
+      const grown = `new Promise((resolve, reject) => {
+        const end = performance.now() + ${MAX_WAIT_MS};
+        const tick = () => {
+          const first = document.querySelector(${JSON.stringify(spec.row)});
+          if (first && first.textContent !== ${JSON.stringify(oldest)}) return resolve(performance.now());
+          if (performance.now() > end) return reject(new Error('no older rows in time: ${spec.row}'));
+          requestAnimationFrame(tick);
+        };
+        tick();
+      })`
       const start = await now()
       await pullDown(o.cdp)
-      const at = (await o.page.evaluate(`__bench.waitFor(${JSON.stringify(grown)}, ${MAX_WAIT_MS})`)) as number
+      const at = (await o.page.evaluate(grown)) as number
       times.push(at - start)
     }
     await settle(o.page)

@@ -325,3 +325,88 @@ describe('chat page: pushed messages and leaving', () => {
     expect(shell.page(FRIENDS).findAll('.kefu-friend')).toHaveLength(0)
   })
 })
+
+describe('chat page: a long conversation', () => {
+  const VIEW = 600
+  /** The page's scroller laid out as a phone would: 600 px high over content as tall as `content()`. */
+  function layOut(content: () => number) {
+    const tops = new WeakMap<Element, number>()
+    const isScroller = (el: Element) => el.classList.contains('page-scroll')
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return isScroller(this) ? VIEW : 0
+    })
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return isScroller(this) ? 375 : 0
+    })
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return isScroller(this) ? Math.max(VIEW, content()) : 0
+    })
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return tops.get(this) ?? 0
+    })
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'set').mockImplementation(function (this: HTMLElement, v: number) {
+      tops.set(this, Math.max(0, Math.min(v, this.scrollHeight - this.clientHeight)))
+      this.dispatchEvent(new Event('scroll'))
+    })
+    vi.spyOn(Element.prototype, 'scrollTo').mockImplementation(function (this: Element, opts?: ScrollToOptions | number) {
+      if (typeof opts === 'object' && opts.top !== undefined) this.scrollTop = opts.top
+    })
+  }
+
+  async function settle() {
+    await vi.dynamicImportSettled()
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(20)
+      await flushPromises()
+    }
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    [50, 50],
+    [60, 'some'],
+  ])('a first page of %i messages draws %s of them, newest at the bottom, and a pushed message shows there', async (count, drawn) => {
+    routes['chat/messages'] = () => history(1, count)
+    // Rows are 56 px apart until measured (there is no layout here to measure them by).
+    layOut(() => 60 + 56 * (count + 1))
+    await open()
+    await settle()
+    const rows = shown()
+    if (drawn === 'some') {
+      expect(rows.length).toBeGreaterThan(5)
+      expect(rows.length).toBeLessThan(count)
+      expect(page().find('.kefu-list').attributes('style')).toContain('padding-top')
+    } else {
+      expect(rows).toHaveLength(count)
+      // Drawn whole, the list is laid out as it always was: no spacers, no row indexes.
+      expect(page().find('.kefu-list').attributes('style')).toBeUndefined()
+      expect(page().find('.kefu-row').attributes('data-index')).toBeUndefined()
+    }
+    // Opened at the bottom: the newest message is drawn; drawn in part, the oldest is not.
+    expect(rows.at(-1)).toBe(`right m${count}`)
+    expect(rows.includes('left m1')).toBe(drawn !== 'some')
+
+    handlePush({ code: '01', title: '在线客服', data: msg(count + 1, 1, '新消息') })
+    await settle()
+    expect(shown().at(-1)).toBe('left 新消息')
+  })
+
+  it('a long conversation whose windowing cannot be loaded is drawn whole', async () => {
+    vi.doMock('@tanstack/vue-virtual', () => {
+      throw new Error('offline')
+    })
+    try {
+      routes['chat/messages'] = () => history(1, 60)
+      layOut(() => 60 + 56 * 61)
+      await open()
+      await settle()
+      expect(shown()).toHaveLength(60)
+      expect(shown().at(-1)).toBe('right m60')
+    } finally {
+      vi.doUnmock('@tanstack/vue-virtual')
+    }
+  })
+})
