@@ -33,6 +33,9 @@ async function launch(hash?: string, pages: Record<string, typeof Probe> = {}, r
   audioAdapter.use(createFakeAudio())
   shell = await mountApp({ root: App, hash, pages })
   await vi.advanceTimersByTimeAsync(advance)
+  // A page with pull-down refresh fetches that code as it opens.
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
 }
 
 /** Runs the steps queued after the first paint, with the code they fetch on the way; moves the clock by a few ms only. */
