@@ -30,6 +30,8 @@ const pageAreas: Array<[string, string]> = [
   ['src/pages/system/', 'system'],
   // Toasts and dialogs, fetched after the first paint.
   ['src/platform/uiVant.ts', 'ui'],
+  // Pull-down refresh, fetched with the first page that has it: the home page, most often.
+  ['src/platform/router/pullRefresh.ts', 'home'],
   // Endpoint groups, fetched on their first call: each with the pages that call it.
   ['src/api/modules/common.ts', 'home'],
   ['src/api/modules/user.ts', 'home'],

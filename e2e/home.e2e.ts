@@ -11,7 +11,7 @@ describe('home square in the browser', () => {
   it('opens on the home square with the demo data, the daily ad and the sentence pop-up', async () => {
     const { page, context, errors } = await openApp()
     await page.waitForSelector(`${home} .app-ad`)
-    expect(await page.locator('.tab-bar').count()).toBe(0)
+    expect(await page.locator('.tab-bar').isVisible()).toBe(false)
     await page.click('.app-ad-close')
     await page.waitForSelector('.app-ad', { state: 'detached' })
     await page.waitForSelector('.sentence-img')

@@ -33,6 +33,17 @@ async function launch(hash?: string, pages: Record<string, typeof Probe> = {}, r
   audioAdapter.use(createFakeAudio())
   shell = await mountApp({ root: App, hash, pages })
   await vi.advanceTimersByTimeAsync(advance)
+  // A page with pull-down refresh fetches that code as it opens.
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+/** Runs the steps queued after the first paint, with the code they fetch on the way; moves the clock by a few ms only. */
+async function startSteps() {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(2)
+    await vi.dynamicImportSettled()
+  }
 }
 
 beforeEach(() => {
@@ -97,12 +108,54 @@ describe('launch', () => {
       { player: null, modals: 0 },
       { player: null, modals: 0 },
     ])
-    // One piece a task: a few timer turns bring them all.
-    await vi.advanceTimersByTimeAsync(10)
+    // One piece a task: a few timer turns bring them all (push's code is fetched on the way).
+    await startSteps()
     expect(store.state.book.mp3Manager).not.toBeNull()
     expect(fx.ui.shown.filter((s) => s.kind === 'modal')).toHaveLength(1)
     expect(fx.http.requests.filter((r) => r.url.endsWith('/useDeviceInfo'))).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(5000)
+    expect(fx.http.requests.filter((r) => r.url.endsWith('/useDeviceInfo'))).toHaveLength(1)
+  })
+
+  /** Starts the App offline, noting the order in which the audio manager, push and the network check start. */
+  async function launchNoting() {
+    const steps: string[] = []
+    fx = useFakes({ storage: { USER: JSON.stringify(USER) }, respond: () => answer({ code: 200 }) })
+    const device = createFakeDevice({}, 'none')
+    const networkType = device.networkType.bind(device)
+    device.networkType = () => (steps.push('network'), networkType())
+    deviceAdapter.use(device)
+    const onClick = fx.push.onClick
+    fx.push.onClick = (h) => (steps.push('push'), onClick(h))
+    const audio = createFakeAudio()
+    const player = audio.backgroundPlayer.bind(audio)
+    audio.backgroundPlayer = () => (steps.push('music'), player())
+    audioAdapter.use(audio)
+    appControlAdapter.use(createFakeApp())
+    shell = await mountApp({ root: App, hash: '/pages/my/my', pages: { 'pages/my/my': Probe } })
+    await startSteps()
+    return steps
+  }
+
+  it('keeps the launch order while push handling is fetched: audio manager, push, then the network check', async () => {
+    expect(await launchNoting()).toEqual(['music', 'push', 'network'])
+    expect(fx.ui.shown.filter((s) => s.kind === 'modal').map((s) => s.opts?.title)).toEqual(['网络错误提示'])
+  })
+
+  it('push code that cannot be fetched leaves the rest of the launch standing: the offline dialog still shows', async () => {
+    vi.mocked(console.warn).mockImplementation(() => undefined)
+    vi.doMock('@/common/push', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    try {
+      expect(await launchNoting()).toEqual(['music', 'network'])
+    } finally {
+      vi.doUnmock('@/common/push')
+    }
+    expect(fx.ui.shown.filter((s) => s.kind === 'modal').map((s) => s.opts?.title)).toEqual(['网络错误提示'])
+    expect(store.state.book.mp3Manager).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(5000)
+    await startSteps()
     expect(fx.http.requests.filter((r) => r.url.endsWith('/useDeviceInfo'))).toHaveLength(1)
   })
 })

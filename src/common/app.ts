@@ -1,32 +1,19 @@
-import { device, type NetworkType } from '@/platform/device'
+import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
 import { storage } from '@/platform/storage'
 import { powerManager } from '@/platform/powerManager'
 import { foregroundService } from '@/platform/foregroundService'
 import { globalEvent } from '@/platform/globalEvent'
-import { api } from '@/api'
-import { store } from '@/store'
 import { log } from '@/common/log'
-import { globalData } from '@/common/globalData'
+import { checkNetwork } from '@/common/network'
+import { initUserOnlineLog } from '@/common/onlineLog'
 import { os as platformName } from '@/common/util'
 
-/** App-wide services: network check, online log, battery prompt, keep-alive. */
+/** App-wide services: network check, online log (both kept with the start code), battery prompt, keep-alive. */
 const SRC = 'common/app'
 
 export const BATTERY_KEY = 'BATTERY_KEY'
-const NETWORK_RECHECK = 20000
-const DEVICE_REPORT_DELAY = 5000
-const ONLINE_REPORT_INTERVAL = 300000
-
-const NETWORK_NAMES: Partial<Record<NetworkType, string>> = {
-  unknown: '未知',
-  none: '未连接网络',
-  ethernet: '有线网络',
-  wifi: 'WiFi网络',
-  '2g': '2G蜂窝网络',
-  '3g': '3G蜂窝网络',
-  '4g': '4G蜂窝网络',
-}
+export { checkNetwork, initUserOnlineLog }
 
 /** The foreground service has been started in this run. */
 let isKeepLive = false
@@ -41,44 +28,6 @@ export function os(): string {
 export function brand(): string {
   const b = device.info().brand
   return typeof b === 'string' ? b.toUpperCase() : ''
-}
-
-/** With no network: a dialog, and the check again 20 s after it is closed. */
-export function checkNetwork(): void {
-  device.networkType().then(
-    (type) => warnWhenOffline(NETWORK_NAMES[type]),
-    () => warnWhenOffline(NETWORK_NAMES.unknown),
-  )
-}
-
-function warnWhenOffline(name: string | undefined): void {
-  if (name !== '未知' && name !== '未连接网络') return
-  void ui
-    .showModal({ title: '网络错误提示', content: '手机未联网或APP无网络权限，【请检查】,解决后再刷新或重启', showCancel: false })
-    .then(() => {
-      setTimeout(checkNetwork, NETWORK_RECHECK)
-    })
-}
-
-/** A device report after 5 s, then an online report every 5 min for a signed-in user while the app is shown. */
-export function initUserOnlineLog(): void {
-  setTimeout(() => {
-    api.common.deviceLog(Number(store.getters.userId))
-    setInterval(reportOnline, ONLINE_REPORT_INTERVAL)
-  }, DEVICE_REPORT_DELAY)
-}
-
-function reportOnline(): void {
-  const userId = Number(store.getters.userId)
-  if (!(userId > 0) || globalData.appHide) return
-  api.common.onlineLog(userId, globalData.appOnlineLogId).then(
-    (res) => {
-      if (globalData.appOnlineLogId !== 0) return
-      const id = Number((res?.data as { id?: unknown } | undefined)?.id)
-      if (Number.isFinite(id) && id > 0) globalData.appOnlineLogId = id
-    },
-    () => undefined,
-  )
 }
 
 /** Android: asks to exempt the app from battery optimisation (`once`: only when never asked before). */

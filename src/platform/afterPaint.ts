@@ -54,6 +54,8 @@ export function firstPageRendered(doc: Document | undefined = currentDocument())
 export function resetFirstPaint(): void {
   drawn = false
   queue = []
+  // A run the last start had scheduled and that never came leaves nothing held.
+  scheduled = false
 }
 
 /** Runs `task` in the task after the next frame has been drawn (in the next task when the page is hidden). */

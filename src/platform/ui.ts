@@ -57,6 +57,56 @@ async function openModal({ showDialog, showConfirmDialog }: Vant, opts: ModalOpt
   }
 }
 
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+/**
+ * A message with only "确定", drawn without Vant: with the network gone its
+ * code cannot be fetched, and the message (the offline warning above all)
+ * must still reach the user. Every text is set as text.
+ */
+function plainAlert(doc: Document, opts: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const overlay = doc.createElement('div')
+    overlay.className = 'plain-dialog'
+    Object.assign(overlay.style, { position: 'fixed', inset: '0', zIndex: '3000', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0,0,0,0.7)' })
+    const box = doc.createElement('div')
+    box.setAttribute('role', 'alertdialog')
+    Object.assign(box.style, { width: '80%', maxWidth: '320px', borderRadius: '16px', background: '#fff', overflow: 'hidden', textAlign: 'center', fontSize: '14px', lineHeight: '20px' })
+    if (opts.title) {
+      const title = doc.createElement('div')
+      title.className = 'plain-dialog-title'
+      Object.assign(title.style, { padding: '26px 24px 0', fontWeight: '600', fontSize: '16px', lineHeight: '24px' })
+      title.textContent = opts.title
+      box.append(title)
+    }
+    const message = doc.createElement('div')
+    message.className = 'plain-dialog-message'
+    Object.assign(message.style, { padding: opts.title ? '8px 24px 26px' : '26px 24px', color: opts.title ? '#646566' : '#323233', whiteSpace: 'pre-wrap', wordBreak: 'break-word' })
+    message.textContent = opts.content ?? ''
+    const confirm = doc.createElement('button')
+    confirm.type = 'button'
+    confirm.className = 'plain-dialog-confirm'
+    Object.assign(confirm.style, { display: 'block', width: '100%', height: '48px', border: '0', borderTop: '1px solid #ebedf0', background: 'transparent', color: '#FF9C00', fontSize: '16px' })
+    confirm.textContent = opts.confirmText ?? '确定'
+    confirm.addEventListener('click', () => {
+      overlay.remove()
+      resolve({ confirm: true, cancel: false })
+    })
+    box.append(message, confirm)
+    overlay.append(box)
+    doc.body.append(overlay)
+  })
+}
+
+/**
+ * When the dialogs' code cannot be fetched: a message is drawn plainly; a
+ * question counts as cancelled, so that nothing it guards goes ahead unasked.
+ */
+function withoutVant(opts: ModalOptions): Promise<ModalResult> {
+  if (opts.showCancel !== false || typeof document === 'undefined' || !document.body) return Promise.resolve(CANCELLED)
+  return plainAlert(document, opts)
+}
+
 export function createVantUi(): Ui {
   let queue: Promise<void> = Promise.resolve()
   let loaded: Vant | undefined
@@ -103,8 +153,7 @@ export function createVantUi(): Ui {
     },
     showModal(opts) {
       // One dialog at a time: a second one waits until the first is answered.
-      // A dialog that cannot be fetched counts as cancelled.
-      const run = queue.then(() => loadVant().then((v) => openModal(v, opts), (): ModalResult => ({ confirm: false, cancel: true })))
+      const run = queue.then(() => loadVant().then((v) => openModal(v, opts), () => withoutVant(opts)))
       queue = run.then(
         () => undefined,
         () => undefined,

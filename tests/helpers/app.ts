@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import { defineComponent, h, nextTick, type App, type Component } from 'vue'
 import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { startApp, getApp, getCurrentPages, top } from '@/platform'
@@ -77,6 +78,9 @@ export function storeUser(userId = 0): void {
 
 /** Lets lazy pages load and render. */
 export async function settle(): Promise<void> {
+  await flushPromises()
+  // Code that the frame fetches on demand (pull-down refresh) comes as a module of its own.
+  await vi.dynamicImportSettled()
   await flushPromises()
   await nextTick()
   await flushPromises()

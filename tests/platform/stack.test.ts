@@ -240,10 +240,25 @@ describe('page hooks, tab bar, refresh and sub-views', () => {
     tabBar.showRedDot({ index: 9 })
     await settle()
     expect(wrapper.find('[data-red-dot]').exists()).toBe(false)
+    const bar = wrapper.find('.tab-bar').element
     navigateTo('/pages/my/set')
     await settle()
-    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+    expect(wrapper.find('.tab-bar').isVisible()).toBe(false)
     expect(wrapper.find('.nav-bar-title').text()).toBe('设置')
+    // Hidden and shown again, it is the same bar, not a new one.
+    navigateBack()
+    await settle()
+    expect(wrapper.find('.tab-bar').isVisible()).toBe(true)
+    expect(wrapper.find('.tab-bar').element).toBe(bar)
+  })
+
+  it('draws no tab bar for a first page off the tab bar until a tab page shows', async () => {
+    wrapper = await mountApp({ pages: pages([]), hash: '/pages/my/set' })
+    await settle()
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+    switchTab('/pages/my/my')
+    await settle()
+    expect(wrapper.find('.tab-bar').isVisible()).toBe(true)
   })
 
   it('pull-down refresh runs the page handler until stopped', async () => {

@@ -101,4 +101,24 @@ describe('toasts before the toasts have been fetched', () => {
     expect(await ui.showModal({ content: '确定删除吗' })).toEqual({ confirm: true, cancel: false })
     vi.doUnmock('@/platform/uiVant')
   })
+
+  it('draws a message plainly when its code cannot be fetched, with its texts as text, and the tap answers it', async () => {
+    vi.resetModules()
+    vi.mocked(console.error).mockImplementation(() => undefined)
+    vi.doMock('@/platform/uiVant', () => {
+      throw new Error('offline')
+    })
+    const { createVantUi } = await import('@/platform/ui')
+    const ui = createVantUi()
+    const answer = ui.showModal({ title: '网络错误提示', content: '手机<b>未联网</b>', showCancel: false })
+    await vi.waitFor(() => expect(document.querySelector('.plain-dialog')).not.toBeNull())
+    expect(document.querySelector('.plain-dialog-title')?.textContent).toBe('网络错误提示')
+    expect(document.querySelector('.plain-dialog-message')?.textContent).toBe('手机<b>未联网</b>')
+    expect(document.querySelector('.plain-dialog b')).toBeNull()
+    ;(document.querySelector('.plain-dialog-confirm') as HTMLButtonElement).click()
+    expect(await answer).toEqual({ confirm: true, cancel: false })
+    expect(document.querySelector('.plain-dialog')).toBeNull()
+    vi.doUnmock('@/platform/uiVant')
+  })
 })
+

@@ -1,7 +1,6 @@
 import { request, upload, withData, type ApiResponse } from '../http'
 import { id, isRecord, list, num, optionalText, page, present, record, text, type Page, type Rec } from '../decode'
 import { bookItem, type BookItem } from './book'
-import { push } from '@/platform/push'
 import { MUTATION, store } from '@/store'
 import { log } from '@/common/log'
 
@@ -130,8 +129,12 @@ export const user = {
    * bind is not repeated while the id stays the same.
    */
   async bindPush(): Promise<ApiResponse | undefined> {
+    // No user at the call: nothing to bind, whoever signs in while the id is fetched.
+    if (!store.state.user.userId) return undefined
     let clientId: string
     try {
+      // The push service's code comes with push handling, not with this group.
+      const { push } = await import('@/platform/push')
       clientId = String((await push.getClientId()) ?? '')
     } catch {
       return undefined

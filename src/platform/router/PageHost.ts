@@ -1,11 +1,22 @@
 import { defineComponent, h, onErrorCaptured, provide, shallowRef, onMounted, watch, type PropType, type Component, type VNode, type ComponentPublicInstance, defineAsyncComponent } from 'vue'
-import { PullRefresh } from 'vant'
-import 'vant/es/pull-refresh/style'
 import { PAGE_CONTEXT, type PageContext } from './context'
 import { frame, navigateBack, pageLoader, subViewLoader, top } from './stack'
 import NavBar from './NavBar.vue'
 
 const REACH_BOTTOM_DISTANCE = 50
+
+/** Most pages have no pull-down refresh: its code comes with the first page that has. */
+let pullRefresh: Promise<Component> | undefined
+function loadPullRefresh(): Promise<Component> {
+  pullRefresh ??= import('./pullRefresh').then(
+    (m) => m.default,
+    (e: unknown) => {
+      pullRefresh = undefined
+      throw e
+    },
+  )
+  return pullRefresh
+}
 
 /** Renders one live page: its title bar, scroll area, pull-down refresh and sub-views. */
 export default defineComponent({
@@ -18,6 +29,7 @@ export default defineComponent({
     const ctx = props.ctx
     provide(PAGE_CONTEXT, ctx)
     const comp = shallowRef<Component | null>(null)
+    const refresher = shallowRef<Component | null>(null)
     const scroller = shallowRef<HTMLElement | null>(null)
     let bottomArmed = true
     /** The scroll offset at the last scroll event. */
@@ -30,7 +42,14 @@ export default defineComponent({
         ctx.view.loadError = '页面不存在'
         return
       }
-      loader().then(
+      // A page with pull-down refresh is drawn once both have come, inside it from the first frame.
+      const page = ctx.def.style.pullDownRefresh
+        ? Promise.all([loader(), loadPullRefresh()]).then(([m, pull]) => {
+            refresher.value = pull
+            return m
+          })
+        : loader()
+      page.then(
         (m) => {
           comp.value = m.default
         },
@@ -151,9 +170,9 @@ export default defineComponent({
           onVnodeMounted: rendered,
         })
       } else body = h('div', { class: 'page-loading' })
-      const content = style.pullDownRefresh
+      const content = style.pullDownRefresh && refresher.value
         ? h(
-            PullRefresh,
+            refresher.value,
             {
               modelValue: ctx.view.refreshing,
               'onUpdate:modelValue': (v: boolean) => (ctx.view.refreshing = v),
