@@ -2,6 +2,7 @@ import { api } from '@/api'
 import type { ApiResponse } from '@/api/http'
 import type { CourseDetail } from '@/api/modules/bookDetail'
 import { text } from '@/api/decode'
+import { PER_PAGE } from '@/common/pageSize'
 import { assetUrl, preloadImage } from '@/platform/assets'
 import type { PageOptions, Prefetch } from '@/platform/router/types'
 
@@ -28,8 +29,43 @@ const courseDetail: Prefetch = (options: PageOptions) => {
   return { [courseDetailKey(bookId)]: request }
 }
 
+/** The fields of a book/list request, in the order they are sent. */
+export type CourseListFields = {
+  perPage: number
+  courseType: number | string
+  chargeMode: number
+  isRecommend: number
+  page: number
+  bookTypeId: number
+  keywords: string
+  levelId: number
+  sort: number
+}
+
+/** The key a course list takes a page up by: every field it sends. */
+export function courseListKey(fields: CourseListFields): string {
+  return 'book/list?' + JSON.stringify(fields)
+}
+
+/** What the course tab shows as it opens: "书课", all charge modes and all courses, unfiltered. */
+export const COURSE_TAB_START = { courseType: 1, chargeMode: 2, isRecommend: 2 } as const
+
+/** The course tab's first request: page 1 of its starting list. */
+export function courseTabFirstPage(): CourseListFields {
+  return { perPage: PER_PAGE, ...COURSE_TAB_START, page: 1, bookTypeId: 0, keywords: '', levelId: 0, sort: 0 }
+}
+
+/** The course tab's first page of courses, asked for as the tab opens. */
+const courseTab: Prefetch = () => {
+  const fields = courseTabFirstPage()
+  // The key is taken before the call, which completes the record it is given.
+  const key = courseListKey(fields)
+  return { [key]: api.book.books({ ...fields }) }
+}
+
 /** Requests started as a page of the route opens. */
 export const pagePrefetch: Record<string, Prefetch> = {
+  'pages/book/bookIndex': courseTab,
   'pages/book/detail-single': courseDetail,
   'pages/book/detail-test-single': courseDetail,
   'pages/book/detail-list': courseDetail,
