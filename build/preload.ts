@@ -37,11 +37,12 @@ export const SETTLE_MAX_MS = 5000
  * when it names none the app knows) and asks for that page's chunks at once,
  * beside the entry, instead of after the entry has run and asked for them.
  * Once the page has loaded and its own requests and pictures have come (no
- * fetch has ended for `QUIET_MS`, or `SETTLE_MAX_MS` at most), the chunks of
- * the pages most often opened next (`next`) are fetched into the cache, at
- * the lowest priority, one link a task, and their links go again, so that
- * opening one of those pages preloads its modules together. `files` are the
- * paths to load, `pages` each page's indexes into `files`.
+ * fetch has ended for `QUIET_MS`, or `SETTLE_MAX_MS` at most: files fetched
+ * ahead would share the line with them), the chunks of the pages most often
+ * opened next (`next`) are fetched into the cache, at the lowest priority,
+ * one link a task, and their links go again, so that opening one of those
+ * pages preloads its modules together. `files` are the paths to load,
+ * `pages` each page's indexes into `files`.
  */
 export function startScript(files: string[], pages: Record<string, number[]>, entryPage: string, next: string[] = []): string {
   return `(function () {
@@ -71,43 +72,34 @@ export function startScript(files: string[], pages: Record<string, number[]>, en
   var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
   var list = pages[route] || pages[${JSON.stringify(entryPage)}] || [];
   for (var i = 0; i < list.length; i++) add(list[i]);
-  // Calls go once no fetch of the page has ended for a while: files fetched
-  // ahead would share the line with the page's own requests and pictures.
-  function whenSettled(go) {
-    var done = false;
-    var watch = null;
-    var timer = 0;
-    var cap = 0;
-    function fire() {
-      if (done) return;
-      done = true;
+  addEventListener('load', function () {
+    var queue = [];
+    for (var n = 0; n < next.length; n++) queue = queue.concat(pages[next[n]] || []);
+    var watch = null, timer = 0, cap = 0;
+    function step() {
+      while (queue.length && asked[queue[0]]) queue.shift();
+      if (queue.length) add(queue.shift(), 'prefetch');
+      if (queue.length) setTimeout(step, 0);
+    }
+    function settled() {
+      if (!cap) return;
       clearTimeout(timer);
       clearTimeout(cap);
+      cap = 0;
       if (watch) watch.disconnect();
-      go();
+      step();
     }
     try {
       watch = new PerformanceObserver(function () {
         clearTimeout(timer);
-        timer = setTimeout(fire, ${QUIET_MS});
+        timer = setTimeout(settled, ${QUIET_MS});
       });
       watch.observe({ type: 'resource' });
     } catch (e) {
       watch = null;
     }
-    timer = setTimeout(fire, watch ? ${QUIET_MS} : 0);
-    cap = setTimeout(fire, ${SETTLE_MAX_MS});
-  }
-  addEventListener('load', function () {
-    whenSettled(function () {
-      var queue = [];
-      for (var n = 0; n < next.length; n++) queue = queue.concat(pages[next[n]] || []);
-      (function step() {
-        while (queue.length && asked[queue[0]]) queue.shift();
-        if (queue.length) add(queue.shift(), 'prefetch');
-        if (queue.length) setTimeout(step, 0);
-      })();
-    });
+    cap = setTimeout(settled, ${SETTLE_MAX_MS});
+    timer = setTimeout(settled, watch ? ${QUIET_MS} : 0);
   });
 })();
 `
