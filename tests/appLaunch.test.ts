@@ -5,7 +5,8 @@ import { store } from '@/store'
 import { globalData } from '@/common/globalData'
 import { appControlAdapter, createFakeApp } from '@/platform/app'
 import { audioAdapter, createFakeAudio } from '@/platform/audio'
-import { FIRST_ANSWERS_WAIT, LAUNCH_WAIT } from '@/platform'
+import { LAUNCH_WAIT } from '@/platform'
+import { FIRST_ANSWERS_WAIT } from '@/platform/afterPaint'
 import type { HttpResponse } from '@/platform/http'
 import { createFakeDevice, deviceAdapter } from '@/platform/device'
 import { answer, mountApp, resetStore, restoreFakes, useFakes, type MountedApp } from './helpers/app'
@@ -110,7 +111,7 @@ describe('launch', () => {
   it.each([
     ['comes', 100],
     ['never comes', undefined],
-  ])('on a first page with a request started as it opened, they also wait for its answer, which %s', async (_name, answerAt) => {
+  ])('on a course page opened first on its audio tab, they also wait for the course detail, which %s', async (_name, answerAt) => {
     let reply: (res: HttpResponse) => void = () => {}
     fx = useFakes({
       storage: { USER: JSON.stringify(USER) },

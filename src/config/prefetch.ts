@@ -4,6 +4,7 @@ import type { CourseDetail } from '@/api/modules/bookDetail'
 import { text } from '@/api/decode'
 import { PER_PAGE } from '@/common/pageSize'
 import { assetUrl, preloadImage } from '@/platform/assets'
+import { holdFirstPaintWork } from '@/platform/afterPaint'
 import type { PageOptions, Prefetch } from '@/platform/router/types'
 
 /** The key a course page takes its course detail up by. */
@@ -15,12 +16,14 @@ export function courseDetailKey(bookId: unknown): string {
  * The course detail, asked for as a course page opens: the request the page
  * makes first (`book/detail` with pid 0), now beside the loading of its code.
  * On the audio tab the cover is the first thing the page draws, so it is
- * fetched as soon as the answer names it.
+ * fetched as soon as the answer names it, and the work after the first paint
+ * waits for the answer.
  */
 const courseDetail: Prefetch = (options: PageOptions) => {
   const bookId = text(options.bookId)
   const request = api.book.detail(bookId, 0)
   if (options.type === 'mp3') {
+    holdFirstPaintWork(request)
     request.then(
       (res: ApiResponse<CourseDetail>) => preloadImage(assetUrl(res?.data?.bookdetail?.book_img)),
       () => undefined,

@@ -1,5 +1,5 @@
 import { createApp, watch, type App, type Component, type ComponentPublicInstance } from 'vue'
-import { configureFramework, frame, setAppVisible, top, type FrameworkConfig } from './router/stack'
+import { configureFramework, frame, setAppVisible, type FrameworkConfig } from './router/stack'
 import { firstPageRendered, resetFirstPaint } from './afterPaint'
 import { bindLocation, openInitialPage } from './router/location'
 
@@ -47,9 +47,6 @@ export interface StartOptions {
 /** The longest the first page waits for the launch handler's promise, in ms. */
 export const LAUNCH_WAIT = 3000
 
-/** The longest the work after the first paint waits for the first page's first answers, in ms. */
-export const FIRST_ANSWERS_WAIT = 2000
-
 /**
  * Creates the app, mounts it, runs its launch handler and opens the first page.
  * A launch handler that returns a promise holds the first page until it settles
@@ -63,25 +60,7 @@ export function startApp(opts: StartOptions): App {
     (rendered) => {
       if (!rendered) return
       stopWatch()
-      const doc = opts.doc ?? document
-      // The work queued for after the first paint also lets the answers to
-      // the first page's first requests come and be taken up (for
-      // FIRST_ANSWERS_WAIT at most): it would hold them up, and the pictures
-      // they name.
-      const first = top()
-      if (!first?.hasStartedRequests()) {
-        firstPageRendered(doc)
-        return
-      }
-      let waited = false
-      const go = () => {
-        if (waited) return
-        waited = true
-        clearTimeout(timer)
-        firstPageRendered(doc)
-      }
-      const timer = setTimeout(go, FIRST_ANSWERS_WAIT)
-      void first.requestsSettled().then(go)
+      firstPageRendered(opts.doc ?? document)
     },
     { flush: 'post' },
   )

@@ -14,8 +14,6 @@ export interface SubViewState {
 
 let nextId = 1
 
-const noop = (): void => undefined
-
 /** One live page: its route, options, lifecycle hooks and view state. */
 export class PageContext {
   readonly id = nextId++
@@ -33,8 +31,6 @@ export class PageContext {
   scrollEl: HTMLElement | null = null
   /** Requests started for the page before its code ran, by key, each taken once. */
   private readonly early = new Map<string, Promise<unknown>>()
-  /** Every request started for the page before its code ran, taken or not. */
-  private readonly started: Promise<unknown>[] = []
 
   constructor(
     readonly def: RouteDef,
@@ -52,18 +48,7 @@ export class PageContext {
       // then it must not count as unhandled.
       request.then(undefined, () => undefined)
       this.early.set(key, request)
-      this.started.push(request)
     }
-  }
-
-  /** Whether requests were started for the page before its code ran. */
-  hasStartedRequests(): boolean {
-    return this.started.length > 0
-  }
-
-  /** Settles once every request started for the page before its code ran has been answered or has failed. */
-  requestsSettled(): Promise<void> {
-    return Promise.all(this.started.map((r) => r.then(noop, noop))).then(noop)
   }
 
   /** The request started for the page under `key`, the first time; `make` makes it anew otherwise. */
@@ -130,7 +115,6 @@ export class PageContext {
     this.vm.value = null
     this.scrollEl = null
     this.early.clear()
-    this.started.length = 0
     for (const name of Object.keys(this.hooks) as HookName[]) this.hooks[name] = []
   }
 }
