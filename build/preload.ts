@@ -27,14 +27,22 @@ export function chunksOf(bundle: Rollup.OutputBundle, module: string): { js: str
   return { js, css: [...css] }
 }
 
+/** How long no fetch of the page may end before the next pages are fetched ahead, in ms. */
+export const QUIET_MS = 500
+/** The longest the fetching ahead waits for the page to settle, in ms. */
+export const SETTLE_MAX_MS = 5000
+
 /**
  * The start script: it reads the page that the address opens (the entry page
  * when it names none the app knows) and asks for that page's chunks at once,
  * beside the entry, instead of after the entry has run and asked for them.
- * Once the page has loaded, the chunks of the pages most often opened next
- * (`next`) are fetched into the cache, at the lowest priority, and their links
- * go again, so that opening one of those pages preloads its modules together.
- * `files` are the paths to load, `pages` each page's indexes into `files`.
+ * Once the page has loaded and its own requests and pictures have come (no
+ * fetch has ended for `QUIET_MS`, or `SETTLE_MAX_MS` at most: files fetched
+ * ahead would share the line with them), the chunks of the pages most often
+ * opened next (`next`) are fetched into the cache, at the lowest priority,
+ * one link a task, and their links go again, so that opening one of those
+ * pages preloads its modules together. `files` are the paths to load,
+ * `pages` each page's indexes into `files`.
  */
 export function startScript(files: string[], pages: Record<string, number[]>, entryPage: string, next: string[] = []): string {
   return `(function () {
@@ -65,12 +73,33 @@ export function startScript(files: string[], pages: Record<string, number[]>, en
   var list = pages[route] || pages[${JSON.stringify(entryPage)}] || [];
   for (var i = 0; i < list.length; i++) add(list[i]);
   addEventListener('load', function () {
-    setTimeout(function () {
-      for (var n = 0; n < next.length; n++) {
-        var more = pages[next[n]] || [];
-        for (var j = 0; j < more.length; j++) add(more[j], 'prefetch');
-      }
-    }, 0);
+    var queue = [];
+    for (var n = 0; n < next.length; n++) queue = queue.concat(pages[next[n]] || []);
+    var watch = null, timer = 0, cap = 0;
+    function step() {
+      while (queue.length && asked[queue[0]]) queue.shift();
+      if (queue.length) add(queue.shift(), 'prefetch');
+      if (queue.length) setTimeout(step, 0);
+    }
+    function settled() {
+      if (!cap) return;
+      clearTimeout(timer);
+      clearTimeout(cap);
+      cap = 0;
+      if (watch) watch.disconnect();
+      step();
+    }
+    try {
+      watch = new PerformanceObserver(function () {
+        clearTimeout(timer);
+        timer = setTimeout(settled, ${QUIET_MS});
+      });
+      watch.observe({ type: 'resource' });
+    } catch (e) {
+      watch = null;
+    }
+    cap = setTimeout(settled, ${SETTLE_MAX_MS});
+    timer = setTimeout(settled, watch ? ${QUIET_MS} : 0);
   });
 })();
 `

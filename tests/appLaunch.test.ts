@@ -6,6 +6,8 @@ import { globalData } from '@/common/globalData'
 import { appControlAdapter, createFakeApp } from '@/platform/app'
 import { audioAdapter, createFakeAudio } from '@/platform/audio'
 import { LAUNCH_WAIT } from '@/platform'
+import { FIRST_ANSWERS_WAIT } from '@/platform/afterPaint'
+import type { HttpResponse } from '@/platform/http'
 import { createFakeDevice, deviceAdapter } from '@/platform/device'
 import { answer, mountApp, resetStore, restoreFakes, useFakes, type MountedApp } from './helpers/app'
 import { useFakeClock } from './helpers/clock'
@@ -157,5 +159,28 @@ describe('launch', () => {
     await vi.advanceTimersByTimeAsync(5000)
     await startSteps()
     expect(fx.http.requests.filter((r) => r.url.endsWith('/useDeviceInfo'))).toHaveLength(1)
+  })
+
+  it.each([
+    ['comes', 100],
+    ['never comes', undefined],
+  ])('on a course page opened first on its audio tab, they also wait for the course detail, which %s', async (_name, answerAt) => {
+    let reply: (res: HttpResponse) => void = () => {}
+    fx = useFakes({
+      storage: { USER: JSON.stringify(USER) },
+      respond: (req) => (req.url.endsWith('/book/detail') ? new Promise((r) => (reply = r)) : answer({ code: 200 })),
+    })
+    appControlAdapter.use(createFakeApp())
+    audioAdapter.use(createFakeAudio())
+    store.commit('book/SET_MP3_MANAGER', null)
+    shell = await mountApp({ root: App, hash: '/pages/book/detail-single?bookId=101&type=mp3', pages: { 'pages/book/detail-single': Probe } })
+    expect(fx.http.requests.filter((r) => r.url.endsWith('/book/detail'))).toHaveLength(1)
+    if (answerAt !== undefined) {
+      await vi.advanceTimersByTimeAsync(answerAt)
+      expect(store.state.book.mp3Manager).toBeNull()
+      reply(answer({ code: 200, data: { bookdetail: { BookID: 101 } } }))
+    } else await vi.advanceTimersByTimeAsync(FIRST_ANSWERS_WAIT - 1)
+    expect(store.state.book.mp3Manager).toBeNull()
+    await vi.waitFor(() => expect(store.state.book.mp3Manager).not.toBeNull())
   })
 })

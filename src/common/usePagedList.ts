@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue'
 import { currentPageContext, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/router/page'
+import { PER_PAGE } from './pageSize'
 
-/** The page size lists ask for, unless a page says otherwise. */
-export const PER_PAGE = 10
+export { PER_PAGE }
 
 /** What a list takes from one answer. */
 export interface PagedAnswer<T> {

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { frame, switchTab, navigateTo, top } from '@/platform/router/stack'
 import type { DOMWrapper } from '@vue/test-utils'
 import search from '@/components/search.vue'
-import { cleanUp, fakeServer, flushPromises, mountApp, scrollTo, useFakes } from '../helpers/app'
+import type { Component } from 'vue'
+import { cleanUp, fakeServer, flushPromises, mountApp, scrollTo, signIn, useFakes } from '../helpers/app'
+import type { Call } from '../helpers/server'
 import { LIST_PAGES } from '../helpers/course'
 import { FAKE_CLOCK } from '../helpers/clock'
 
@@ -225,6 +227,63 @@ describe('course tab', () => {
     expect(titles()).toEqual(['课程3'])
     await page().find('.book-filter-toggle').trigger('click')
     expect(page().findAll('.book-filter-item').map((i) => i.text())).toEqual(['财务'])
+  })
+})
+
+describe('course tab: the first page asked for as the tab opens', () => {
+  /** Opens the tab while its code is still on its way; `arrive` hands the code over. */
+  async function openLoading() {
+    const { http: server } = useFakes({ hold: true })
+    let arrive: () => void = () => {}
+    const code = new Promise<{ default: Component }>((r) => (arrive = () => r({ default: LIST_PAGES['pages/book/bookIndex'] })))
+    const wrapper = await mountApp({ pages: LIST_PAGES, loaders: { 'pages/book/bookIndex': () => code } })
+    signIn()
+    switchTab('/pages/book/bookIndex')
+    await flushPromises()
+    const page = async () => {
+      arrive()
+      await flushPromises()
+      return wrapper.topPage()
+    }
+    return { server, page }
+  }
+
+  it('is sent once, with the sign-in header, before the tab code has come, and the tab takes it up', async () => {
+    const { server, page } = await openLoading()
+    const first = server.to('book/list')
+    expect(first.map((r) => [r.req.data, r.req.headers.Authorization])).toEqual([
+      [{ perPage: 10, courseType: 1, chargeMode: 2, isRecommend: 2, page: 1, bookTypeId: 0, keywords: '', levelId: 0, sort: 0 }, 'tok'],
+    ])
+    await first[0].answer(listAnswer(1, courses(1, 10)))
+    const tab = await page()
+    expect(tab.findAll('.un-thumb-book-title')).toHaveLength(10)
+    expect(server.to('book/list')).toHaveLength(1)
+    // The next page is the tab's own request.
+    scrollTo(tab.find('.book-index-list').element as HTMLElement, 1500)
+    await flushPromises()
+    expect(server.to('book/list').map((r) => r.req.data!.page)).toEqual([1, 2])
+  })
+
+  it.each([
+    ['a refusal', (r: Call) => r.answer({ code: 4001, message: '演示拒绝' }), '演示拒绝'],
+    ['a failure without a message', (r: Call) => r.answer({ code: 500 }), '课程加载失败'],
+  ])('%s that comes before the tab code is told by the tab', async (_name, reply, said) => {
+    const { server, page } = await openLoading()
+    await reply(server.last('book/list')!)
+    const tab = await page()
+    expect(tab.find('.book-index-empty').text()).toBe(said)
+    expect(server.to('book/list')).toHaveLength(1)
+  })
+
+  it('no answer before the tab code leaves an empty list that the next scroll asks again', async () => {
+    const { server, page } = await openLoading()
+    await server.last('book/list')!.drop()
+    const tab = await page()
+    expect(tab.findAll('.un-thumb-book-title')).toEqual([])
+    expect(server.to('book/list')).toHaveLength(1)
+    scrollTo(tab.find('.book-index-list').element as HTMLElement, 1500)
+    await flushPromises()
+    expect(server.to('book/list').map((r) => r.req.data!.page)).toEqual([1, 1])
   })
 })
 

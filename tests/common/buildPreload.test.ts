@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import path from 'node:path'
 import type { Rollup } from 'vite'
-import { chunksOf, startScript } from '../../build/preload'
+import { chunksOf, QUIET_MS, SETTLE_MAX_MS, startScript } from '../../build/preload'
 
 const chunk = (fileName: string, o: { facade?: string; imports?: string[]; dynamic?: string[]; css?: string[]; entry?: boolean } = {}) =>
   ({
@@ -55,7 +55,14 @@ describe('start page preload in a bundle of merged pages', () => {
 describe('start script', () => {
   const files = ['./assets/home.js', './assets/home.css', './assets/course.js']
   const pages = { 'pages/index/index': [0, 1], 'pages/book/detail-single': [2] }
-  const run = (hash: string, next: string[] = []) => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  /** Runs the script at `hash`; without `observer` the browser has no PerformanceObserver. */
+  const run = (hash: string, next: string[] = [], observer = true) => {
     type Link = { rel: string; as?: string; href: string; crossOrigin?: string; onload?: () => void; onerror?: () => void; remove(): void }
     const head: Link[] = []
     const document = {
@@ -63,15 +70,33 @@ describe('start script', () => {
       head: { appendChild: (l: Link) => head.push(l) },
     }
     const onLoad: Array<() => void> = []
-    const later: Array<() => void> = []
-    new Function('location', 'document', 'addEventListener', 'setTimeout', startScript(files, pages, 'pages/index/index', next))(
+    const watching = new Set<() => void>()
+    class FakeObserver {
+      constructor(private readonly seen: () => void) {}
+      observe(opts: { type: string }) {
+        if (opts.type === 'resource') watching.add(this.seen)
+      }
+      disconnect() {
+        watching.delete(this.seen)
+      }
+    }
+    new Function('location', 'document', 'addEventListener', 'setTimeout', 'clearTimeout', 'PerformanceObserver', startScript(files, pages, 'pages/index/index', next))(
       { hash },
       document,
       (type: string, fn: () => void) => type === 'load' && onLoad.push(fn),
-      (fn: () => void) => later.push(fn),
+      setTimeout,
+      clearTimeout,
+      observer ? FakeObserver : undefined,
     )
     const links = () => head.map((l) => `${l.rel}${l.as ? ' ' + l.as : ''} ${l.href}`)
-    return { links, head, load: () => (onLoad.forEach((f) => f()), later.forEach((f) => f())) }
+    return {
+      links,
+      head,
+      load: () => onLoad.forEach((f) => f()),
+      /** A fetch of the page has ended. */
+      fetched: () => watching.forEach((f) => f()),
+      watching,
+    }
   }
 
   it.each([
@@ -84,19 +109,60 @@ describe('start script', () => {
     const page = run(hash)
     expect(page.links()).toEqual(links)
     page.load()
+    vi.runAllTimers()
     expect(page.links()).toEqual(links)
   })
 
-  it('fetches the next pages into the cache only after the load, each file once', () => {
+  it('fetches the next pages into the cache only once the page has loaded and settled, each file once, one a task', () => {
     const page = run('#/pages/book/detail-single', ['pages/index/index', 'pages/book/detail-single', 'pages/none'])
     expect(page.links()).toEqual(['modulepreload ./assets/course.js'])
+    vi.advanceTimersByTime(QUIET_MS)
+    expect(page.links()).toEqual(['modulepreload ./assets/course.js'])
     page.load()
+    vi.advanceTimersByTime(QUIET_MS - 1)
+    expect(page.links()).toEqual(['modulepreload ./assets/course.js'])
+    vi.advanceTimersByTime(1)
+    expect(page.links()).toEqual(['modulepreload ./assets/course.js', 'prefetch ./assets/home.js'])
+    vi.advanceTimersToNextTimer()
     expect(page.links()).toEqual(['modulepreload ./assets/course.js', 'prefetch ./assets/home.js', 'prefetch ./assets/home.css'])
+    vi.runAllTimers()
+    expect(page.links()).toHaveLength(3)
+    expect(page.watching.size).toBe(0)
+  })
+
+  it('waits while fetches of the page go on ending, up to its limit', () => {
+    const page = run('#/pages/book/detail-single', ['pages/index/index'])
+    page.load()
+    vi.advanceTimersByTime(QUIET_MS - 100)
+    page.fetched()
+    vi.advanceTimersByTime(QUIET_MS - 1)
+    expect(page.links()).toEqual(['modulepreload ./assets/course.js'])
+    vi.advanceTimersByTime(1)
+    expect(page.links()).toHaveLength(2)
+
+    const busy = run('#/pages/book/detail-single', ['pages/index/index'])
+    busy.load()
+    for (let t = 0; t < SETTLE_MAX_MS - 100; t += 100) {
+      vi.advanceTimersByTime(100)
+      busy.fetched()
+    }
+    expect(busy.links()).toEqual(['modulepreload ./assets/course.js'])
+    vi.advanceTimersByTime(100)
+    expect(busy.links()).toEqual(['modulepreload ./assets/course.js', 'prefetch ./assets/home.js'])
+  })
+
+  it('without a way to watch the fetches, fetches ahead in the task after the load', () => {
+    const page = run('#/pages/book/detail-single', ['pages/index/index'], false)
+    page.load()
+    expect(page.links()).toEqual(['modulepreload ./assets/course.js'])
+    vi.advanceTimersToNextTimer()
+    expect(page.links()).toEqual(['modulepreload ./assets/course.js', 'prefetch ./assets/home.js'])
   })
 
   it('takes the links of the files fetched ahead away once they are in the cache or failed, and keeps those of the page', () => {
     const page = run('#/pages/book/detail-single', ['pages/index/index'])
     page.load()
+    vi.runAllTimers()
     const [, js, css] = page.head
     js.onload?.()
     expect(page.links()).toEqual(['modulepreload ./assets/course.js', 'prefetch ./assets/home.css'])

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstPaint, firstPageRendered, resetFirstPaint } from '@/platform/afterPaint'
+import { afterFirstPaint, firstPageRendered, holdFirstPaintWork, resetFirstPaint } from '@/platform/afterPaint'
 import { allowConsoleError } from '../setup'
 
 afterEach(() => {
@@ -38,5 +38,23 @@ describe('work after the first paint', () => {
     afterFirstPaint(() => ran.push('e'))
     await vi.advanceTimersByTimeAsync(50)
     expect(ran).toEqual(['a', 'c', 'd', 'e'])
+  })
+
+  it('held by a request, waits for its failure too; a hold once the first page is drawn changes nothing', async () => {
+    vi.useFakeTimers()
+    const ran: string[] = []
+    let fail: (e: Error) => void = () => {}
+    holdFirstPaintWork(new Promise((_resolve, reject) => (fail = reject)))
+    afterFirstPaint(() => ran.push('a'))
+    firstPageRendered(hidden)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ran).toEqual([])
+    fail(new Error('offline'))
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ran).toEqual(['a'])
+    holdFirstPaintWork(new Promise(() => {}))
+    afterFirstPaint(() => ran.push('b'))
+    await vi.advanceTimersByTimeAsync(50)
+    expect(ran).toEqual(['a', 'b'])
   })
 })

@@ -2,6 +2,8 @@ import { reactive, ref } from 'vue'
 import { api } from '@/api'
 import { PER_PAGE, usePagedList } from '@/common/usePagedList'
 import { failureText } from '@/common/message'
+import { currentPageContext, takePrefetched } from '@/platform/router/page'
+import { courseListKey, type CourseListFields } from '@/config/prefetch'
 import type { BookList, LevelItem, SortItem } from '@/api/modules/book'
 
 /** A row of the filter panel: a course type, a sort order. */
@@ -23,6 +25,7 @@ export function useCourseList(opts: {
   /** The list page loads on the page's reach-bottom; the tab from its own scroll area. */
   reachBottom: boolean
 }) {
+  const owner = currentPageContext()
   const query = reactive({ currentType: 0, currentLevel: 0, currentSort: 0, keywords: '' })
   const bookTypes = ref<FilterItem[]>([])
   const levels = ref<LevelItem[]>([])
@@ -39,7 +42,7 @@ export function useCourseList(opts: {
   const { list, finished, load, restart } = usePagedList({
     fetch: (page) => {
       const fixed = opts.fixed()
-      return api.book.books({
+      const fields: CourseListFields = {
         perPage: PER_PAGE,
         courseType: fixed.courseType,
         chargeMode: fixed.chargeMode,
@@ -49,7 +52,9 @@ export function useCourseList(opts: {
         keywords: query.keywords,
         levelId: query.currentLevel,
         sort: query.currentSort,
-      })
+      }
+      // The same page asked for as the page opened, when there is one.
+      return takePrefetched(owner, courseListKey(fields), () => api.book.books(fields))
     },
     read: (res) => {
       if (res?.code !== 200) {
