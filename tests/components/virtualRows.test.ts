@@ -17,6 +17,7 @@ async function mountList(count: number) {
   })
   const items = ref(Array.from({ length: count }, (_, i) => `行${i}`))
   let top = 0
+  let reads = 0
   const host = defineComponent({
     setup() {
       const scroller = ref<HTMLElement | null>(null)
@@ -28,8 +29,8 @@ async function mountList(count: number) {
   })
   const wrapper = mount(host, { attachTo: document.body })
   const el = wrapper.find('.scroller').element as HTMLElement
-  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => VIEW })
-  Object.defineProperty(el, 'clientWidth', { configurable: true, get: () => 375 })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => (reads++, VIEW) })
+  Object.defineProperty(el, 'clientWidth', { configurable: true, get: () => (reads++, 375) })
   Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) })
   // The scroller element is known after the first render: the list now measures it.
   await wrapper.vm.$forceUpdate()
@@ -43,7 +44,7 @@ async function mountList(count: number) {
   const cells = () => wrapper.findAll('.cell').map((c) => c.text())
   const box = () => wrapper.find('.virtual-rows').element as HTMLElement
   const drawnHeight = () => parseFloat(box().style.paddingTop || '0') + wrapper.findAll('.virtual-row').length * ROW + parseFloat(box().style.paddingBottom || '0')
-  return { wrapper, items, scroll, cells, box, drawnHeight }
+  return { wrapper, items, scroll, cells, box, drawnHeight, reads: () => reads }
 }
 
 describe('virtualRows', () => {
@@ -88,6 +89,20 @@ describe('virtualRows', () => {
     await flushPromises()
     expect(cells()).toEqual(items.value)
     expect(box().getAttribute('style')).toBeNull()
+    wrapper.unmount()
+  })
+
+  it('a short list reads no layout while it is built, and a list that grows long is then drawn in part', async () => {
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+    const { wrapper, items, cells, drawnHeight, reads } = await mountList(10)
+    expect(cells()).toHaveLength(10)
+    expect(rect).not.toHaveBeenCalled()
+    expect(reads()).toBe(0)
+
+    items.value = Array.from({ length: 300 }, (_, i) => `行${i}`)
+    await flushPromises()
+    expect(cells().length).toBeLessThan(20)
+    expect(drawnHeight()).toBe(300 * ROW)
     wrapper.unmount()
   })
 })
