@@ -98,7 +98,7 @@ describe('course tab', () => {
     vi.useFakeTimers({ toFake: [...(FAKE_CLOCK?.toFake ?? []), 'requestAnimationFrame'] })
     try {
       const { server, list } = await openTab()
-      for (const [key, value] of Object.entries({ scrollHeight, clientHeight: 600, scrollTop: 0 })) Object.defineProperty(list(), key, { configurable: true, value })
+      for (const [key, value] of Object.entries({ scrollHeight, clientHeight: 600, scrollTop: 0 })) Object.defineProperty(list(), key, { configurable: true, writable: true, value })
       await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
       await vi.runAllTimersAsync()
       expect(server.to('book/list').map((c) => c.req.data?.page)).toEqual(pages)
@@ -128,7 +128,9 @@ describe('course tab', () => {
   })
 
   it('draws a screenful of the cards of a page at once and the others a screenful a frame, keeping their space', async () => {
-    const { server, page, titles, drawn } = await openTab()
+    const { server, page, list, titles, drawn } = await openTab()
+    // Taking up the scroller reads its size: not while the tab is being built.
+    expect(page().findComponent({ name: 'virtualRows' }).props('scroller')).toBeNull()
     await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
     // A card is 170 px high on a screen of 812 px: five make a screenful.
     expect(titles()).toEqual(['课程1', '课程2', '课程3', '课程4', '课程5'])
@@ -137,6 +139,7 @@ describe('course tab', () => {
     await drawn()
     expect(titles()).toHaveLength(10)
     expect(rows().getAttribute('style')).toBeNull()
+    expect(page().findComponent({ name: 'virtualRows' }).props('scroller')).toBe(list())
   })
 
   it('drops the answer of an earlier query, whichever answer comes first', async () => {

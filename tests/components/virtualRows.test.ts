@@ -11,26 +11,25 @@ afterEach(() => {
 })
 
 /** A scroller of 600 px over `count` rows of 100 px each, laid out as a browser would. */
-async function mountList(count: number) {
+async function mountList(count: number, step?: number) {
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
     return this.classList.contains('virtual-row') ? ROW : 0
   })
   const items = ref(Array.from({ length: count }, (_, i) => `行${i}`))
   let top = 0
-  let reads = 0
   const host = defineComponent({
     setup() {
       const scroller = ref<HTMLElement | null>(null)
       return () =>
         h('div', { ref: scroller, class: 'scroller' }, [
-          h(virtualRows<string>, { items: items.value, scroller: scroller.value, estimate: ROW }, { default: ({ item }: { item: string }) => h('span', { class: 'cell' }, item) }),
+          h(virtualRows<string>, { items: items.value, scroller: scroller.value, estimate: ROW, step }, { default: ({ item }: { item: string }) => h('span', { class: 'cell' }, item) }),
         ])
     },
   })
   const wrapper = mount(host, { attachTo: document.body })
   const el = wrapper.find('.scroller').element as HTMLElement
-  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => (reads++, VIEW) })
-  Object.defineProperty(el, 'clientWidth', { configurable: true, get: () => (reads++, 375) })
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => VIEW })
+  Object.defineProperty(el, 'clientWidth', { configurable: true, get: () => 375 })
   Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) })
   // The scroller element is known after the first render: the list now measures it.
   await wrapper.vm.$forceUpdate()
@@ -44,7 +43,7 @@ async function mountList(count: number) {
   const cells = () => wrapper.findAll('.cell').map((c) => c.text())
   const box = () => wrapper.find('.virtual-rows').element as HTMLElement
   const drawnHeight = () => parseFloat(box().style.paddingTop || '0') + wrapper.findAll('.virtual-row').length * ROW + parseFloat(box().style.paddingBottom || '0')
-  return { wrapper, items, scroll, cells, box, drawnHeight, reads: () => reads }
+  return { wrapper, items, scroll, cells, box, drawnHeight }
 }
 
 describe('virtualRows', () => {
@@ -92,17 +91,45 @@ describe('virtualRows', () => {
     wrapper.unmount()
   })
 
-  it('a short list reads no layout while it is built, and a list that grows long is then drawn in part', async () => {
-    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
-    const { wrapper, items, cells, drawnHeight, reads } = await mountList(10)
+  it('a list that grows long is then drawn in part', async () => {
+    const { wrapper, items, cells, drawnHeight } = await mountList(10)
     expect(cells()).toHaveLength(10)
-    expect(rect).not.toHaveBeenCalled()
-    expect(reads()).toBe(0)
-
     items.value = Array.from({ length: 300 }, (_, i) => `行${i}`)
     await flushPromises()
     expect(cells().length).toBeLessThan(20)
     expect(drawnHeight()).toBe(300 * ROW)
     wrapper.unmount()
+  })
+
+  it('with a step, draws that many of the rows that arrive at once and the others a step a frame, their space kept below', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
+    try {
+      const { wrapper, items, cells, box } = await mountList(10, 4)
+      const frame = async () => {
+        vi.advanceTimersToNextFrame()
+        vi.advanceTimersByTime(1)
+        await flushPromises()
+      }
+      const seen: number[] = []
+      for (let i = 0; i < 4; i++) {
+        seen.push(cells().length)
+        await frame()
+      }
+      expect(seen[0]).toBeLessThan(10)
+      expect(cells()).toEqual(items.value)
+      expect(box().getAttribute('style')).toBeNull()
+
+      // The next page: its first rows at once, the others later, with their space below.
+      items.value = Array.from({ length: 20 }, (_, i) => `行${i}`)
+      await nextTick()
+      expect(cells()).toHaveLength(14)
+      expect(box().style.paddingBottom).toBe(6 * ROW + 'px')
+      for (let i = 0; i < 3; i++) await frame()
+      expect(cells()).toEqual(items.value)
+      expect(box().getAttribute('style')).toBeNull()
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
