@@ -32,9 +32,14 @@ async function searchFor(page: DOMWrapper<Element>, text: string) {
 
 const fieldOrder = ['perPage', 'courseType', 'chargeMode', 'isRecommend', 'page', 'bookTypeId', 'keywords', 'levelId', 'sort']
 
-afterEach(cleanUp)
+afterEach(() => {
+  cleanUp()
+  vi.useRealTimers()
+})
 
+/** The tab's cards come a screenful a frame: fake frames let them all be drawn. */
 async function openTab() {
+  vi.useFakeTimers({ toFake: [...(FAKE_CLOCK?.toFake ?? []), 'requestAnimationFrame'] })
   const { http: server } = useFakes({ hold: true })
   const wrapper = await mountApp({ pages: LIST_PAGES })
   switchTab('/pages/book/bookIndex')
@@ -47,7 +52,8 @@ async function openTab() {
     scrollTo(list(), 1500)
     await flushPromises()
   }
-  return { server, wrapper, page, list, titles, bottom }
+  const drawn = () => vi.runAllTimersAsync()
+  return { server, wrapper, page, list, titles, bottom, drawn }
 }
 
 describe('course tab', () => {
@@ -66,7 +72,7 @@ describe('course tab', () => {
   })
 
   it('pages on at the bottom of its list until a short page, then shows the end text and asks no more', async () => {
-    const { server, page, titles, bottom } = await openTab()
+    const { server, page, titles, bottom, drawn } = await openTab()
     await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
     expect(page().find('.book-index-end').exists()).toBe(false)
 
@@ -79,6 +85,7 @@ describe('course tab', () => {
     await bottom()
     expect(server.last('book/list')!.req.data).toMatchObject({ page: 3 })
     await server.last('book/list')!.answer(listAnswer(3, courses(21, 2)))
+    await drawn()
     expect(titles()).toHaveLength(22)
     expect(page().find('.book-index-end').text()).toBe('没有更多啦')
 
@@ -93,7 +100,7 @@ describe('course tab', () => {
     vi.useFakeTimers({ toFake: [...(FAKE_CLOCK?.toFake ?? []), 'requestAnimationFrame'] })
     try {
       const { server, list } = await openTab()
-      for (const [key, value] of Object.entries({ scrollHeight, clientHeight: 600, scrollTop: 0 })) Object.defineProperty(list(), key, { configurable: true, value })
+      for (const [key, value] of Object.entries({ scrollHeight, clientHeight: 600, scrollTop: 0 })) Object.defineProperty(list(), key, { configurable: true, writable: true, value })
       await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
       await vi.runAllTimersAsync()
       expect(server.to('book/list').map((c) => c.req.data?.page)).toEqual(pages)
@@ -112,13 +119,29 @@ describe('course tab', () => {
   })
 
   it('loads the next page once for two bottom events before its answer', async () => {
-    const { server, titles, bottom } = await openTab()
+    const { server, titles, bottom, drawn } = await openTab()
     await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
     await bottom()
     await bottom()
     expect(server.to('book/list')).toHaveLength(2)
     await server.last('book/list')!.answer(listAnswer(2, courses(11, 10)))
+    await drawn()
     expect(titles()).toHaveLength(20)
+  })
+
+  it('draws a screenful of the cards of a page at once and the others a screenful a frame, keeping their space', async () => {
+    const { server, page, list, titles, drawn } = await openTab()
+    // Taking up the scroller reads its size: not while the tab is being built.
+    expect(page().findComponent({ name: 'virtualRows' }).props('scroller')).toBeNull()
+    await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
+    // A card is 170 px high on a screen of 812 px: five make a screenful.
+    expect(titles()).toEqual(['课程1', '课程2', '课程3', '课程4', '课程5'])
+    const rows = () => page().find('.virtual-rows').element as HTMLElement
+    expect(rows().style.paddingBottom).toBe(5 * 170 + 'px')
+    await drawn()
+    expect(titles()).toHaveLength(10)
+    expect(rows().getAttribute('style')).toBeNull()
+    expect(page().findComponent({ name: 'virtualRows' }).props('scroller')).toBe(list())
   })
 
   it('drops the answer of an earlier query, whichever answer comes first', async () => {
@@ -192,10 +215,11 @@ describe('course tab', () => {
   })
 
   it('ignores a failed request and an answer without a list', async () => {
-    const { server, titles, bottom } = await openTab()
+    const { server, titles, bottom, drawn } = await openTab()
     await server.last('book/list')!.answer(listAnswer(1, courses(1, 10)))
     await bottom()
     await server.last('book/list')!.drop()
+    await drawn()
     expect(titles()).toHaveLength(10)
     await bottom()
     await server.last('book/list')!.answer({ code: 500, message: '服务器错误' })
@@ -233,6 +257,8 @@ describe('course tab', () => {
 describe('course tab: the first page asked for as the tab opens', () => {
   /** Opens the tab while its code is still on its way; `arrive` hands the code over. */
   async function openLoading() {
+    // The tab's cards come a screenful a frame: fake frames let them all be drawn.
+    vi.useFakeTimers({ toFake: [...(FAKE_CLOCK?.toFake ?? []), 'requestAnimationFrame'] })
     const { http: server } = useFakes({ hold: true })
     let arrive: () => void = () => {}
     const code = new Promise<{ default: Component }>((r) => (arrive = () => r({ default: LIST_PAGES['pages/book/bookIndex'] })))
@@ -256,6 +282,7 @@ describe('course tab: the first page asked for as the tab opens', () => {
     ])
     await first[0].answer(listAnswer(1, courses(1, 10)))
     const tab = await page()
+    await vi.runAllTimersAsync()
     expect(tab.findAll('.un-thumb-book-title')).toHaveLength(10)
     expect(server.to('book/list')).toHaveLength(1)
     // The next page is the tab's own request.

@@ -14,7 +14,7 @@ import { store } from '@/store'
 import DetailSingle from '@/pages/book/detail-single.vue'
 import DetailTestSingle from '@/pages/book/detail-test-single.vue'
 import { answer, mountApp, resetStore, restoreFakes, topRoute, useFakes, type MountedApp } from '../helpers/app'
-import { useFakeClock } from '../helpers/clock'
+import { FAKE_CLOCK, useFakeClock } from '../helpers/clock'
 
 const SINGLE = 'pages/book/detail-single'
 const TEST_COPY = 'pages/book/detail-test-single'
@@ -128,6 +128,24 @@ describe('single-course page: opening', () => {
     expect(p.find('.single-course-video').isVisible()).toBe(!audioPane)
     // The hidden video's poster is not fetched.
     expect(p.findComponent({ name: 'videoPlayer' }).props('poster')).toBe(audioPane ? '' : settings.defaultPoster)
+  })
+
+  it.each([
+    ['the audio tab', 'bookId=101&type=mp3', false],
+    ['the video tab', 'bookId=101&type=mp4', true],
+  ])('on %s the hidden video player is built after the first frame, a shown one at once', async (_name, query, atOnce) => {
+    vi.useFakeTimers({ toFake: [...(FAKE_CLOCK?.toFake ?? []), 'requestAnimationFrame'] })
+    shell = await mountApp({ pages: { [SINGLE]: DetailSingle } })
+    navigateTo(`/${SINGLE}?${query}`)
+    await flushPromises()
+    const built = () => page().findComponent({ name: 'videoPlayer' }).exists()
+    expect(page().find('.single-course-title').exists()).toBe(true)
+    expect(built()).toBe(atOnce)
+    vi.advanceTimersToNextFrame()
+    await run(100)
+    expect(built()).toBe(true)
+    await tap('[data-tab="mp4"]')
+    expect(video.calls[0]).toEqual({ id: 'mp4', op: 'seek', position: 0 })
   })
 
   it('shows the course, its rating, its slides and the comment count, and sends the fields the server expects', async () => {

@@ -11,7 +11,7 @@ afterEach(() => {
 })
 
 /** A scroller of 600 px over `count` rows of 100 px each, laid out as a browser would. */
-async function mountList(count: number) {
+async function mountList(count: number, step?: number) {
   let top = 0
   let rowsBox: HTMLElement | null = null
   // Asked for a size, a browser lays the list out as it is at that moment, and
@@ -32,7 +32,7 @@ async function mountList(count: number) {
       const scroller = ref<HTMLElement | null>(null)
       return () =>
         h('div', { ref: scroller, class: 'scroller' }, [
-          h(virtualRows<string>, { items: items.value, scroller: scroller.value, estimate: ROW }, { default: ({ item }: { item: string }) => h('span', { class: 'cell' }, item) }),
+          h(virtualRows<string>, { items: items.value, scroller: scroller.value, estimate: ROW, step }, { default: ({ item }: { item: string }) => h('span', { class: 'cell' }, item) }),
         ])
     },
   })
@@ -152,5 +152,47 @@ describe('virtualRows', () => {
     expect(cells()).toEqual(items.value)
     expect(box().getAttribute('style')).toBeNull()
     wrapper.unmount()
+  })
+
+  it('a list that grows long is then drawn in part', async () => {
+    const { wrapper, items, cells, drawnHeight } = await mountList(10)
+    expect(cells()).toHaveLength(10)
+    items.value = Array.from({ length: 300 }, (_, i) => `行${i}`)
+    await flushPromises()
+    expect(cells().length).toBeLessThan(20)
+    expect(drawnHeight()).toBe(300 * ROW)
+    wrapper.unmount()
+  })
+
+  it('with a step, draws that many of the rows that arrive at once and the others a step a frame, their space kept below', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
+    try {
+      const { wrapper, items, cells, box } = await mountList(10, 4)
+      const frame = async () => {
+        vi.advanceTimersToNextFrame()
+        vi.advanceTimersByTime(1)
+        await flushPromises()
+      }
+      const seen: number[] = []
+      for (let i = 0; i < 4; i++) {
+        seen.push(cells().length)
+        await frame()
+      }
+      expect(seen[0]).toBeLessThan(10)
+      expect(cells()).toEqual(items.value)
+      expect(box().getAttribute('style')).toBeNull()
+
+      // The next page: its first rows at once, the others later, with their space below.
+      items.value = Array.from({ length: 20 }, (_, i) => `行${i}`)
+      await nextTick()
+      expect(cells()).toHaveLength(14)
+      expect(box().style.paddingBottom).toBe(6 * ROW + 'px')
+      for (let i = 0; i < 3; i++) await frame()
+      expect(cells()).toEqual(items.value)
+      expect(box().getAttribute('style')).toBeNull()
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
