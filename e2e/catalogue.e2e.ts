@@ -23,11 +23,15 @@ describe('course catalogue in the browser', () => {
     expect(first.body).toMatchObject({ courseType: 1, page: 1, keywords: '' })
 
     const list = tab.locator('.book-index-list')
+    // Each scroll to the bottom brings the next page. The tab may ask for the
+    // one after it before the next scroll, when few cards are left below the
+    // view, so a count may be passed before it is seen.
     for (const count of [20, 24]) {
       await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await until(async () => (await tab.locator('.un-thumb-book').count()) === count)
+      await until(async () => (await tab.locator('.un-thumb-book').count()) >= count)
     }
     await tab.locator('.book-index-end').waitFor()
+    expect(await tab.locator('.un-thumb-book').count()).toBe(24)
     expect(await tab.locator('.book-index-end').textContent()).toBe('没有更多啦')
     expect((await listRequests()).map((r) => r.body.page)).toEqual([1, 2, 3])
 
