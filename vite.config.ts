@@ -19,6 +19,9 @@ const pageAreas: Array<[string, string]> = [
   ['src/pages/daxue/daxue.vue', 'classroom-tab'],
   ['src/pages/my/my.vue', 'mine-tab'],
   ['src/pages/book/detail-list.vue', 'course/series'],
+  // The course lists share their code with the course tab, not with a course.
+  ['src/pages/book/books.vue', 'course/lists'],
+  ['src/pages/book/history.vue', 'course/lists'],
   ['src/pages/book/', 'course/single'],
   ['src/pages/daxue/admin/', 'admin'],
   ['src/pages/daxue/', 'classroom'],
