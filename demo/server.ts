@@ -226,6 +226,17 @@ export function parseMultipart(buf: Buffer, contentType: string): { fields: Reco
   return { fields, files }
 }
 
+/** Listens on `port`; a port already taken rejects instead of throwing from an event. */
+function listen(server: http.Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, () => {
+      server.off('error', reject)
+      resolve()
+    })
+  })
+}
+
 export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
   const router = new DemoRouter()
   for (const f of fixtures) f(router)
@@ -440,7 +451,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   })
 
   const host = opts.host ?? '127.0.0.1'
-  await new Promise<void>((resolve) => server.listen(opts.port ?? 0, host, resolve))
+  await listen(server, opts.port ?? 0, host)
   const port = (server.address() as AddressInfo).port
   let appServer: http.Server | undefined
   let appUrl: string | undefined
@@ -450,7 +461,12 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       const url = new URL(req.url ?? '/', 'http://app')
       void serveFile(req, res, dir, url.pathname === '/' ? 'index.html' : url.pathname.slice(1), 'index.html').catch(() => send(res, 500, 'error'))
     })
-    await new Promise<void>((resolve) => appServer!.listen(opts.appPort ?? 0, host, resolve))
+    try {
+      await listen(appServer, opts.appPort ?? 0, host)
+    } catch (e) {
+      server.close()
+      throw e
+    }
     appUrl = `http://${host}:${(appServer.address() as AddressInfo).port}/`
   }
   return {

@@ -261,3 +261,19 @@ describe('CORS preflight', () => {
     expect(server.requests).toEqual([])
   })
 })
+
+describe('ports already taken', () => {
+  it.each([
+    ['its own port', (taken: number) => ({ port: taken })],
+    ["the app's port", (taken: number) => ({ port: 0, appPort: taken, appDir: path.resolve('public') })],
+  ])('rejects with EADDRINUSE when %s is taken', async (_name, opts) => {
+    const blocker = http.createServer()
+    await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r))
+    const taken = (blocker.address() as { port: number }).port
+    try {
+      await expect(startDemoServer({ quiet: true, ...opts(taken) })).rejects.toMatchObject({ code: 'EADDRINUSE' })
+    } finally {
+      await new Promise<void>((r) => blocker.close(() => r()))
+    }
+  })
+})
