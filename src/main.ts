@@ -1,6 +1,6 @@
 import './styles/frame.css'
 import './styles/common.css'
-import { startApp } from '@/platform'
+import { inNewTask, startApp } from '@/platform'
 import App from './App.vue'
 import { appConfig, pageRoutes } from '@/config/pages'
 import { pageLoaders, subViewLoaders } from '@/config/loaders'
@@ -12,4 +12,5 @@ startApp({
   el: '#app',
   config: { app: appConfig, routes: pageRoutes, pages: pageLoaders, subViews: subViewLoaders, prefetch: pagePrefetch },
   install: installGlobals,
+  nextTask: inNewTask,
 })

@@ -75,6 +75,34 @@ describe('launch', () => {
     expect(seen).toEqual([1001])
   })
 
+  it('with a task for each launch step, the mount, the launch handler and the first page each wait for the step before', async () => {
+    fx = useFakes({ storage: { USER: JSON.stringify(USER) }, respond: () => answer({ code: 200, memberdetail: { NickName: '林小雨' } }) })
+    appControlAdapter.use(createFakeApp())
+    audioAdapter.use(createFakeAudio())
+    const steps: Array<() => void> = []
+    shell = await mountApp({ root: App, hash: '/pages/my/my', pages: { 'pages/my/my': Probe }, nextTask: (step) => steps.push(step) })
+    const next = async () => {
+      expect(steps).toHaveLength(1)
+      steps.shift()!()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    // Nothing is drawn and the launch handler has not run.
+    expect(shell.el.querySelector('.app-frame')).toBeNull()
+    await next()
+    expect(shell.el.querySelector('.app-frame .start-screen')).not.toBeNull()
+    expect(store.state.user.userId).toBe(0)
+    await next()
+    // The stored user is back, but the first page waits for a task of its own.
+    expect(store.state.user.userId).toBe(1001)
+    expect(seen).toEqual([])
+    await next()
+    await vi.dynamicImportSettled()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(seen).toEqual([1001])
+    expect(shell.host('pages/my/my')).not.toBeNull()
+    expect(steps).toEqual([])
+  })
+
   it('a storage that never answers holds the first page for LAUNCH_WAIT at most', async () => {
     await launch('/pages/my/my', { 'pages/my/my': Probe }, 60 * 60 * 1000, LAUNCH_WAIT - 1)
     expect(seen).toEqual([])

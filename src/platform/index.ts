@@ -42,15 +42,28 @@ export interface StartOptions {
   /** Registers global components and page functions before the mount. */
   install?: (app: App) => void
   doc?: Document
+  /**
+   * Runs a launch step in a task of its own. The mount, the launch handler and
+   * the first page then each take a task, so that none holds the page for long
+   * and the browser can draw and take input in between. Without it (as in
+   * tests) the steps follow one another at once.
+   */
+  nextTask?: (step: () => void) => void
+}
+
+/** A new task for each launch step: what the app passes as `nextTask`. */
+export function inNewTask(step: () => void): void {
+  setTimeout(step, 0)
 }
 
 /** The longest the first page waits for the launch handler's promise, in ms. */
 export const LAUNCH_WAIT = 3000
 
 /**
- * Creates the app, mounts it, runs its launch handler and opens the first page.
- * A launch handler that returns a promise holds the first page until it settles
- * (the launch handler itself has returned by then), or LAUNCH_WAIT at most.
+ * Creates the app, mounts it, runs its launch handler and opens the first page,
+ * each step after the last (in a new task with `nextTask`). A launch handler
+ * that returns a promise holds the first page until it settles (the launch
+ * handler itself has returned by then), or LAUNCH_WAIT at most.
  */
 export function startApp(opts: StartOptions): App {
   configureFramework(opts.config)
@@ -70,7 +83,15 @@ export function startApp(opts: StartOptions): App {
     report(`vue ${info}`, err)
   }
   opts.install?.(app)
-  root = app.mount(opts.el)
+  const step = opts.nextTask ?? ((run: () => void) => run())
+  step(() => {
+    root = app.mount(opts.el)
+    step(() => launch(opts, step))
+  })
+  return app
+}
+
+function launch(opts: StartOptions, step: (run: () => void) => void): void {
   const launched = runAppHook('onLaunch', {})
   const open = () => {
     openInitialPage(opts.config.app.entryPage)
@@ -97,10 +118,12 @@ export function startApp(opts: StartOptions): App {
       open()
     }
     const timer = setTimeout(openOnce, LAUNCH_WAIT)
-    Promise.resolve(launched).then(openOnce, (e: unknown) => {
-      console.error('App onLaunch', e)
-      openOnce()
-    })
-  } else open()
-  return app
+    Promise.resolve(launched).then(
+      () => step(openOnce),
+      (e: unknown) => {
+        console.error('App onLaunch', e)
+        step(openOnce)
+      },
+    )
+  } else step(open)
 }
