@@ -86,7 +86,12 @@ async function probe(row: Row, col: Column): Promise<string[]> {
     })
     page.on('requestfailed', done)
     await page.goto(appUrl() + '#/' + row.hash)
-    if (col.offline) await context.setOffline(true)
+    if (col.offline) {
+      // The network goes once the app has started: its first page is drawn
+      // (or has told that its code did not come). Code fetched later fails.
+      await page.waitForFunction(() => !document.querySelector('.start-screen'), null, { timeout: 10000 })
+      await context.setOffline(true)
+    }
     const shown = row.lands ?? routeOf(row.hash)
     const host = page.locator(`.page-host[data-page="${shown}"]`)
     await host.waitFor({ state: 'attached', timeout: 10000 })
