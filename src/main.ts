@@ -4,13 +4,13 @@ import { inNewTask, startApp } from '@/platform'
 import App from './App.vue'
 import { appConfig, pageRoutes } from '@/config/pages'
 import { pageLoaders, subViewLoaders } from '@/config/loaders'
-import { pagePrefetch } from '@/config/prefetch'
+import { pagePrefetch, pageWarmUp } from '@/config/prefetch'
 import { installGlobals } from './globals'
 
 startApp({
   root: App,
   el: '#app',
-  config: { app: appConfig, routes: pageRoutes, pages: pageLoaders, subViews: subViewLoaders, prefetch: pagePrefetch },
+  config: { app: appConfig, routes: pageRoutes, pages: pageLoaders, subViews: subViewLoaders, prefetch: pagePrefetch, warmUp: pageWarmUp },
   install: installGlobals,
   nextTask: inNewTask,
 })

@@ -103,6 +103,33 @@ describe('launch', () => {
     expect(steps).toEqual([])
   })
 
+  it.each([
+    ['the page of the address', '/pages/my/kefu?x=1', ['kefu']],
+    ['the entry page, for an address of no page', '/pages/nowhere', ['home']],
+    ['nothing, for a page with no warm-up', '/pages/my/my', []],
+  ])('warms up what %s needs, once, before the mount', async (_name, hash, expected) => {
+    useFakes({})
+    const warmed: string[] = []
+    const errors: string[] = []
+    const steps: Array<() => void> = []
+    const warmUp = { 'pages/my/kefu': () => warmed.push('kefu'), 'pages/index/index': () => warmed.push('home'), 'pages/my/set': () => warmed.push('set') }
+    shell = await mountApp({ hash, warmUp, nextTask: (step) => steps.push(step), onError: (where) => errors.push(where) })
+    expect(warmed).toEqual(expected)
+    expect(shell.el.querySelector('.app-frame')).toBeNull()
+    while (steps.length) steps.shift()!()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(warmed).toEqual(expected)
+    expect(errors).toEqual([])
+  })
+
+  it('a warm-up that throws is reported, and the app starts', async () => {
+    useFakes({})
+    const errors: string[] = []
+    shell = await mountApp({ hash: '/pages/my/kefu', warmUp: { 'pages/my/kefu': () => { throw new Error('no') } }, onError: (where) => errors.push(where) })
+    expect(errors).toEqual(['warm-up'])
+    expect(shell.host('pages/my/kefu')).not.toBeNull()
+  })
+
   it('a storage that never answers holds the first page for LAUNCH_WAIT at most', async () => {
     await launch('/pages/my/my', { 'pages/my/my': Probe }, 60 * 60 * 1000, LAUNCH_WAIT - 1)
     expect(seen).toEqual([])

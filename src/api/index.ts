@@ -28,12 +28,22 @@ import type { course } from './modules/course'
 
 type Fn = (...args: never[]) => unknown
 
-// How to fetch each group's module, for `loadAllGroups`.
+// How to fetch each group's module, for `loadAllGroups` and `loadGroup`.
 const loaders: Array<() => Promise<unknown>> = []
+const loaderOf = new WeakMap<object, () => Promise<unknown>>()
 
 /** Fetches the modules of every group now, so that every later call goes straight through. */
 export function loadAllGroups(): Promise<void> {
   return Promise.all(loaders.map((load) => load())).then(() => undefined)
+}
+
+/**
+ * Starts fetching the module of `group` (one of `api`'s) now, so that its
+ * calls go straight through once it is there. A module that cannot be
+ * fetched is tried again by the next call.
+ */
+export function loadGroup(group: object): void {
+  loaderOf.get(group)?.().catch(() => undefined)
 }
 
 /**
@@ -98,7 +108,9 @@ export function lazyGroup<G extends object, E extends Partial<G> = Record<never,
     }
     return out
   }
-  return { ...eager, ...build([], shape as Record<string, unknown>) } as G
+  const out = { ...eager, ...build([], shape as Record<string, unknown>) } as G
+  loaderOf.set(out, ready)
+  return out
 }
 
 /** The endpoint registry, by group name. */

@@ -1,4 +1,4 @@
-import { api } from '@/api'
+import { api, loadGroup } from '@/api'
 import type { ApiResponse } from '@/api/http'
 import type { CourseDetail } from '@/api/modules/bookDetail'
 import { text } from '@/api/decode'
@@ -72,4 +72,19 @@ export const pagePrefetch: Record<string, Prefetch> = {
   'pages/book/detail-single': courseDetail,
   'pages/book/detail-test-single': courseDetail,
   'pages/book/detail-list': courseDetail,
+}
+
+const bookEndpoints = () => loadGroup(api.book)
+
+/**
+ * What a first page's requests need, fetched as the app starts: the course
+ * pages and the course tab ask the book endpoints first, the home square the
+ * common ones.
+ */
+export const pageWarmUp: Record<string, () => void> = {
+  'pages/index/index': () => loadGroup(api.common),
+  'pages/book/bookIndex': bookEndpoints,
+  'pages/book/detail-single': bookEndpoints,
+  'pages/book/detail-test-single': bookEndpoints,
+  'pages/book/detail-list': bookEndpoints,
 }

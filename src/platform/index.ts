@@ -1,7 +1,7 @@
 import { createApp, watch, type App, type Component, type ComponentPublicInstance } from 'vue'
 import { configureFramework, frame, setAppVisible, type FrameworkConfig } from './router/stack'
 import { firstPageRendered, resetFirstPaint } from './afterPaint'
-import { bindLocation, openInitialPage } from './router/location'
+import { bindLocation, initialRoute, openInitialPage } from './router/location'
 
 export * from './router/stack'
 export * from './router/page'
@@ -68,6 +68,13 @@ export const LAUNCH_WAIT = 3000
 export function startApp(opts: StartOptions): App {
   configureFramework(opts.config)
   resetFirstPaint()
+  const warmUp = opts.config.warmUp?.[initialRoute(opts.config.app.entryPage)]
+  try {
+    warmUp?.()
+  } catch (e) {
+    // The page then fetches what it needs as it opens.
+    ;(opts.config.onError ?? console.error)('warm-up', e)
+  }
   const stopWatch = watch(
     () => frame.firstPageRendered,
     (rendered) => {

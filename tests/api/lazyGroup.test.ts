@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { lazyGroup } from '@/api'
+import { lazyGroup, loadGroup } from '@/api'
 import { networkError } from '@/api/http'
 
 /** A stand-in for an endpoint module: records the calls and the record fields it writes. */
@@ -81,5 +81,30 @@ describe('endpoint group fetched on first call', () => {
     await expect(lazy.send({}, 3)).resolves.toBe('p3')
     expect(load).toHaveBeenCalledTimes(2)
     expect(calls).toEqual([['send', 3]])
+  })
+
+  it('fetched ahead with loadGroup, calls go straight through; a failed fetch ahead is tried again by the next call', async () => {
+    const { calls, group } = makeModule()
+    const load = vi.fn<() => Promise<typeof group>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(group)
+    const lazy = lazyGroup(load, shape, { prefix: 'p' })
+
+    // The failure ahead reaches no one.
+    loadGroup(lazy)
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+    await Promise.resolve()
+    const q: Record<string, unknown> = {}
+    await expect(lazy.send(q, 1)).resolves.toBe('p1')
+    expect(load).toHaveBeenCalledTimes(2)
+
+    const other = lazyGroup(vi.fn(() => Promise.resolve(makeModule().group)), shape, { prefix: 'p' })
+    loadGroup(other)
+    await Promise.resolve()
+    await Promise.resolve()
+    const q2: Record<string, unknown> = {}
+    void other.send(q2, 2)
+    expect(q2.page).toBe(2)
+    expect(calls).toEqual([['send', 1]])
+    // Not a group: nothing happens.
+    expect(() => loadGroup({})).not.toThrow()
   })
 })

@@ -147,6 +147,8 @@ export async function mountApp(
     onError?: (where: string, e: unknown) => void
     /** How each launch step gets its task (default: the steps follow at once). */
     nextTask?: (step: () => void) => void
+    /** Work started as the app starts, by the route of its first page. */
+    warmUp?: Record<string, () => void>
   } = {},
 ): Promise<MountedApp> {
   unmountApp()
@@ -162,7 +164,7 @@ export async function mountApp(
     opts.root ?? defineComponent({ name: 'TestApp', globalData: { appOnlineLogId: 0, appHide: false, appleCheck: true, ...opts.globalData }, render: () => h(AppShell) })
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document & { visibilityState: string }
   if (typeof window !== 'undefined' && (window.location.hash || opts.hash)) window.history.replaceState(null, '', window.location.pathname + (opts.hash ? '#' + opts.hash : ''))
-  const app = startApp({ root, el, config: { app: appConfig, routes: pageRoutes, pages: loaders, subViews, prefetch: pagePrefetch, syncLocation: false, onError: opts.onError }, install: installGlobals, doc, nextTask: opts.nextTask })
+  const app = startApp({ root, el, config: { app: appConfig, routes: pageRoutes, pages: loaders, subViews, prefetch: pagePrefetch, warmUp: opts.warmUp, syncLocation: false, onError: opts.onError }, install: installGlobals, doc, nextTask: opts.nextTask })
   await settle()
   const all = new DOMWrapper(el)
   let up = true

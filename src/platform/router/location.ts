@@ -1,4 +1,5 @@
 import { buildUrl, findRoute, frame, navigateBack, onStackChange, parseUrl, reLaunch, switchTab, top } from './stack'
+import type { RouteDef } from './types'
 
 /**
  * Keeps the location hash on the top page (path and query), opens the page a
@@ -63,17 +64,24 @@ export function bindLocation(win: Window = window): () => void {
   }
 }
 
+/** The route the location hash names, when it names one the app knows. */
+function addressedRoute(win: Window): { def: RouteDef; address: string } | undefined {
+  const raw = win.location.hash.replace(/^#/, '')
+  if (!raw) return undefined
+  const address = raw.startsWith('/') ? raw : '/' + raw
+  const def = findRoute(parseUrl(address).route)
+  return def ? { def, address } : undefined
+}
+
+/** The route of the page that `openInitialPage` opens. */
+export function initialRoute(entry: string, win: Window = window): string {
+  return addressedRoute(win)?.def.path ?? entry
+}
+
 /** Opens the page named by the location hash, alone on the stack; else the entry page. */
 export function openInitialPage(entry: string, win: Window = window): void {
-  const raw = win.location.hash.replace(/^#/, '')
-  if (raw) {
-    const { route } = parseUrl(raw.startsWith('/') ? raw : '/' + raw)
-    const def = findRoute(route)
-    if (def) {
-      if (def.tab) switchTab('/' + route)
-      else reLaunch(raw.startsWith('/') ? raw : '/' + raw)
-      return
-    }
-  }
-  switchTab('/' + entry)
+  const found = addressedRoute(win)
+  if (!found) switchTab('/' + entry)
+  else if (found.def.tab) switchTab('/' + found.def.path)
+  else reLaunch(found.address)
 }

@@ -11,6 +11,12 @@ export interface FrameworkConfig {
   subViews?: Record<string, Loader>
   /** Requests started as a page of the route opens, beside the loading of its code. */
   prefetch?: Record<string, Prefetch>
+  /**
+   * Work started as the app starts when its address opens a page of the
+   * route: what that page's first requests need (their endpoint code), so
+   * that they go out as soon as the launch opens the page.
+   */
+  warmUp?: Record<string, () => void>
   /** Where errors of page code are reported. */
   onError?: (where: string, e: unknown) => void
   /** Keeps the location in step with the top page (off in unit tests). */
