@@ -22,6 +22,9 @@ const pageAreas: Array<[string, string]> = [
   // The course lists share their code with the course tab, not with a course.
   ['src/pages/book/books.vue', 'course/lists'],
   ['src/pages/book/history.vue', 'course/lists'],
+  // Opened less often than a course: they stay off a course's first load.
+  ['src/pages/book/exam.vue', 'course/more'],
+  ['src/pages/book/orvana.vue', 'course/more'],
   ['src/pages/book/', 'course/single'],
   ['src/pages/daxue/admin/', 'admin'],
   ['src/pages/daxue/', 'classroom'],
@@ -44,7 +47,7 @@ const pageAreas: Array<[string, string]> = [
   ['src/api/modules/course.ts', 'square'],
   ['src/api/modules/universityCourse.ts', 'square'],
   ['src/api/modules/comment.ts', 'course'],
-  ['src/api/modules/exam.ts', 'course/single'],
+  ['src/api/modules/exam.ts', 'course/more'],
   ['src/api/modules/university', 'classroom'],
   ['src/api/modules/worknote.ts', 'classroom'],
   ['src/api/modules/pay.ts', 'shop'],
@@ -53,7 +56,8 @@ const pageAreas: Array<[string, string]> = [
 /** The pages most often opened after the first one: the tabs and a course. */
 const nextPages = [...appConfig.tabBar.list.map((t) => t.pagePath), 'pages/book/detail-single']
 
-const areaOf = (file: string) => pageAreas.find(([prefix]) => file.startsWith(prefix))?.[1] ?? null
+// A page's own code beside it (not a page itself) goes where the pages that import it go.
+const areaOf = (file: string) => (file.startsWith('src/pages/') && !file.endsWith('.vue') ? null : (pageAreas.find(([prefix]) => file.startsWith(prefix))?.[1] ?? null))
 const chunkPlan = { areaOf, firstAreas: ['home', 'course-list', 'course', 'ui'], largeLibrary: 30_000 }
 
 /**
