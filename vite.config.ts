@@ -58,7 +58,22 @@ const nextPages = [...appConfig.tabBar.list.map((t) => t.pagePath), 'pages/book/
 
 // A page's own code beside it (not a page itself) goes where the pages that import it go.
 const areaOf = (file: string) => (file.startsWith('src/pages/') && !file.endsWith('.vue') ? null : (pageAreas.find(([prefix]) => file.startsWith(prefix))?.[1] ?? null))
-const chunkPlan = { areaOf, firstAreas: ['home', 'course-list', 'course', 'ui'], largeLibrary: 30_000 }
+/**
+ * The course endpoints come in a small chunk of their own: the course tab and
+ * the course pages ask for a list or a course first, and a cold start at one
+ * of them fetches this chunk beside the entry (`firstRequests`).
+ */
+const ownChunk = (file: string) => (file === 'src/api/modules/book.ts' ? 'book-endpoints' : null)
+const courseEndpoints = ['src/api/modules/book.ts']
+/** Modules the first requests of a page need, fetched beside its code on a cold start there (the pages of `pageWarmUp` in src/config/prefetch.ts). */
+const firstRequests: Record<string, string[]> = {
+  'pages/book/bookIndex': courseEndpoints,
+  'pages/book/detail-single': courseEndpoints,
+  'pages/book/detail-test-single': courseEndpoints,
+  'pages/book/detail-list': courseEndpoints,
+}
+const startModules = Object.fromEntries(pageRoutes.map((r) => [r.path, [`src/${r.path}.vue`, ...(firstRequests[r.path] ?? [])]]))
+const chunkPlan = { areaOf, ownChunk, firstAreas: ['home', 'course-list', 'course', 'ui'], largeLibrary: 30_000 }
 
 /**
  * Writes the Content-Security-Policy with the configured server host. The
@@ -97,7 +112,7 @@ export default defineConfig(({ command, mode }) => {
   const streamOrigin = /^https?:\/\//i.test(pushStream) ? new URL(pushStream).origin : ''
   return {
     base: './',
-    plugins: [vue(), vantDirectImports(), fontsAsFiles(), preloadStartPage(Object.fromEntries(pageRoutes.map((r) => [r.path, `src/${r.path}.vue`])), appConfig.entryPage, nextPages), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
+    plugins: [vue(), vantDirectImports(), fontsAsFiles(), preloadStartPage(startModules, appConfig.entryPage, nextPages), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
     define: {
       __TAVILO_HOST__: JSON.stringify(host),
       __TAVILO_PLATFORM__: JSON.stringify(platform),

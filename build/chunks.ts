@@ -20,10 +20,18 @@ export interface ChunkPlan {
   firstAreas?: string[]
   /** Library modules at least this large (characters of code) keep a chunk of their own, loaded only where used. */
   largeLibrary?: number
+  /**
+   * Modules that keep a chunk of their own (the name returned), whoever else
+   * imports them, so that a first page can fetch them ahead of its other code.
+   * What they import (beyond the entry's modules) goes with them.
+   */
+  ownChunk?(file: string): string | null
 }
 
 /** The name of the chunk that holds code used by pages of several areas. */
 export const SHARED = 'shared'
+/** Marks, among the areas that reach a module, a chunk of its own (`ownChunk`). */
+const OWN = '='
 
 /**
  * Names the chunk of a module: the area of the pages that load it, `SHARED`
@@ -44,6 +52,12 @@ export function chunkNamer(plan: ChunkPlan) {
     const seen = new Set<string>([id])
     const todo = [id]
     for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
+      const alone = plan.ownChunk?.(file(next))
+      if (alone) {
+        // Reached through a module with a chunk of its own: that chunk, not its importers'.
+        found.add(OWN + alone)
+        continue
+      }
       const own = plan.areaOf(file(next))
       if (own) found.add(own)
       for (const i of graph.getModuleInfo(next)?.importers ?? []) {
@@ -57,8 +71,13 @@ export function chunkNamer(plan: ChunkPlan) {
 
   return (id: string, graph: ModuleGraph): string | null => {
     if (plan.largeLibrary && id.includes('/node_modules/') && (graph.getModuleInfo(id)?.code?.length ?? 0) >= plan.largeLibrary) return null
+    const alone = plan.ownChunk?.(file(id))
+    if (alone) return alone
     const found = [...areasOf(id, graph)]
     if (found.length === 0) return null
+    // What a module with a chunk of its own imports goes with it, so that the chunk needs nothing else.
+    const withOwn = found.find((a) => a.startsWith(OWN))
+    if (withOwn) return withOwn.slice(OWN.length)
     if (found.length === 1) return found[0].replace('/', '-')
     const families = new Set(found.map((a) => a.split('/')[0]))
     if (families.size === 1) return [...families][0]

@@ -106,12 +106,39 @@ export function startScript(files: string[], pages: Record<string, number[]>, en
 }
 
 /**
- * Writes the start script for the pages of `routes` (route → page module),
- * with the pages fetched ahead after the load (`next`), and loads it from
- * index.html. The page's Content-Security-Policy takes no inline
- * script, so it is a file of its own, named by its content.
+ * The files the start script knows (`files`) and the indexes of each route's
+ * files among them (`pages`): the chunks and style sheets of its modules
+ * (see `preloadStartPage`), each once. Routes the build holds no chunk of are left out.
  */
-export function preloadStartPage(routes: Record<string, string>, entryPage: string, next: string[] = []): Plugin {
+export function startFiles(bundle: Rollup.OutputBundle, routes: Record<string, string | string[]>): { files: string[]; pages: Record<string, number[]> } {
+  const files: string[] = []
+  const pages: Record<string, number[]> = {}
+  for (const [route, modules] of Object.entries(routes)) {
+    const js: string[] = []
+    const css: string[] = []
+    for (const m of typeof modules === 'string' ? [modules] : modules) {
+      const found = chunksOf(bundle, m)
+      for (const f of found.js) if (!js.includes(f)) js.push(f)
+      for (const f of found.css) if (!css.includes(f)) css.push(f)
+    }
+    if (!js.length) continue
+    pages[route] = [...js, ...css].map((f) => {
+      const href = './' + f
+      if (!files.includes(href)) files.push(href)
+      return files.indexOf(href)
+    })
+  }
+  return { files, pages }
+}
+
+/**
+ * Writes the start script for the pages of `routes` (route → page module, or
+ * the page module and modules its first requests need), with the pages
+ * fetched ahead after the load (`next`), and loads it from index.html. The
+ * page's Content-Security-Policy takes no inline script, so it is a file of
+ * its own, named by its content.
+ */
+export function preloadStartPage(routes: Record<string, string | string[]>, entryPage: string, next: string[] = []): Plugin {
   return {
     name: 'tavilo-preload-start-page',
     apply: 'build',
@@ -119,17 +146,7 @@ export function preloadStartPage(routes: Record<string, string>, entryPage: stri
     generateBundle(_options, bundle) {
       const html = Object.values(bundle).find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === 'index.html')
       if (!html) return
-      const files: string[] = []
-      const pages: Record<string, number[]> = {}
-      for (const [route, module] of Object.entries(routes)) {
-        const { js, css } = chunksOf(bundle, module)
-        if (!js.length) continue
-        pages[route] = [...js, ...css].map((f) => {
-          const href = './' + f
-          if (!files.includes(href)) files.push(href)
-          return files.indexOf(href)
-        })
-      }
+      const { files, pages } = startFiles(bundle, routes)
       const source = startScript(files, pages, entryPage, next)
       const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName, source })

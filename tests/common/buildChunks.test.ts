@@ -24,6 +24,10 @@ const importers: Record<string, string[]> = {
   'node_modules/lib/es/swipe/style.mjs': ['src/pages/home.vue'],
   'node_modules/big/index.mjs': ['src/pages/course/series.vue'],
   'src/unused.ts': [],
+  // Endpoint code with a chunk of its own: fetched lazily by the entry, imported by pages too.
+  'src/api/endpoints.ts': ['src/pages/home.vue', 'src/pages/shop/shop.vue'],
+  'src/api/decoders.ts': ['src/api/endpoints.ts', 'src/pages/course/single.vue'],
+  'src/api/decoderPart.ts': ['src/api/decoders.ts'],
 }
 
 const graph: ModuleGraph = {
@@ -46,6 +50,7 @@ const name = chunkNamer({
   areaOf: (file) => areas.find(([prefix]) => file.startsWith(prefix))?.[1] ?? null,
   firstAreas: ['home', 'course'],
   largeLibrary: 30_000,
+  ownChunk: (file) => (file === 'src/api/endpoints.ts' ? 'endpoints' : null),
 })
 
 describe('chunk names', () => {
@@ -61,6 +66,9 @@ describe('chunk names', () => {
     ['a module in an import cycle', 'src/common/a.ts', 'shop'],
     ['the other module of the cycle', 'src/common/b.ts', 'shop'],
     ['a library module imported by name', 'node_modules/lib/es/swipe/style.mjs', 'home'],
+    ['a module with a chunk of its own, whoever imports it', 'src/api/endpoints.ts', 'endpoints'],
+    ['what such a module imports, though a page imports it too', 'src/api/decoders.ts', 'endpoints'],
+    ['and what that imports in turn', 'src/api/decoderPart.ts', 'endpoints'],
   ])('%s', (_what, file, chunk) => {
     expect(name(at(file), graph)).toBe(chunk)
   })

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import path from 'node:path'
 import type { Rollup } from 'vite'
-import { chunksOf, QUIET_MS, SETTLE_MAX_MS, startScript } from '../../build/preload'
+import { chunksOf, QUIET_MS, SETTLE_MAX_MS, startFiles, startScript } from '../../build/preload'
 
 const chunk = (fileName: string, o: { facade?: string; imports?: string[]; dynamic?: string[]; css?: string[]; entry?: boolean } = {}) =>
   ({
@@ -35,6 +35,20 @@ describe('start page preload', () => {
 
   it('names nothing for a page the build does not hold', () => {
     expect(chunksOf(bundle, 'src/pages/none.vue')).toEqual({ js: [], css: [] })
+  })
+
+  it('adds to a route the chunks its first requests need, and names each file once', () => {
+    const endpoints = chunk('assets/endpoints.js', { facade: 'src/api/endpoints.ts', imports: ['assets/main.js', 'assets/star.js'] })
+    const { files, pages } = startFiles({ ...bundle, [endpoints.fileName]: endpoints }, {
+      'pages/index/index': 'src/pages/index/index.vue',
+      'pages/book/detail-single': ['src/pages/book/detail-single.vue', 'src/api/endpoints.ts'],
+      'pages/none': 'src/pages/none.vue',
+    })
+    const named = (route: string) => pages[route].map((i) => files[i])
+    expect(named('pages/book/detail-single')).toEqual(['./assets/course.js', './assets/star.js', './assets/endpoints.js', './assets/course.css', './assets/star.css'])
+    expect(named('pages/index/index')).toEqual(['./assets/home.js', './assets/star.js', './assets/search.js', './assets/home.css', './assets/star.css'])
+    expect(new Set(files).size).toBe(files.length)
+    expect(pages['pages/none']).toBeUndefined()
   })
 })
 
