@@ -10,7 +10,6 @@ import { installGlobals } from './globals'
 startApp({
   root: App,
   el: '#app',
-  config: { app: appConfig, routes: pageRoutes, pages: pageLoaders, subViews: subViewLoaders, prefetch: pagePrefetch, warmUp: pageWarmUp },
+  config: { app: appConfig, routes: pageRoutes, pages: pageLoaders, subViews: subViewLoaders, prefetch: pagePrefetch, warmUp: pageWarmUp, nextTask: inNewTask },
   install: installGlobals,
-  nextTask: inNewTask,
 })

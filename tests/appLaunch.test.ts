@@ -20,7 +20,7 @@ const Probe = defineComponent({
   onLoad() {
     seen.push(store.getters.userId as number)
   },
-  render: () => h('div', 'probe'),
+  render: () => h('div', { class: 'probe' }, 'probe'),
 })
 
 let shell: MountedApp | undefined
@@ -75,7 +75,7 @@ describe('launch', () => {
     expect(seen).toEqual([1001])
   })
 
-  it('with a task for each launch step, the mount, the launch handler and the first page each wait for the step before', async () => {
+  it('with a task for each step, the mount, the launch handler, the first page and its first render each wait for the step before', async () => {
     fx = useFakes({ storage: { USER: JSON.stringify(USER) }, respond: () => answer({ code: 200, memberdetail: { NickName: '林小雨' } }) })
     appControlAdapter.use(createFakeApp())
     audioAdapter.use(createFakeAudio())
@@ -96,10 +96,15 @@ describe('launch', () => {
     expect(store.state.user.userId).toBe(1001)
     expect(seen).toEqual([])
     await next()
+    // The page is open; its code has come, and it is drawn in a task of its own.
     await vi.dynamicImportSettled()
     await vi.advanceTimersByTimeAsync(0)
-    expect(seen).toEqual([1001])
     expect(shell.host('pages/my/my')).not.toBeNull()
+    expect(shell.el.querySelector('.probe')).toBeNull()
+    expect(seen).toEqual([])
+    await next()
+    expect(seen).toEqual([1001])
+    expect(shell.el.querySelector('.probe')).not.toBeNull()
     expect(steps).toEqual([])
   })
 

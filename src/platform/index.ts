@@ -1,5 +1,5 @@
 import { createApp, watch, type App, type Component, type ComponentPublicInstance } from 'vue'
-import { configureFramework, frame, setAppVisible, type FrameworkConfig } from './router/stack'
+import { configureFramework, frame, inTurn, setAppVisible, type FrameworkConfig } from './router/stack'
 import { firstPageRendered, resetFirstPaint } from './afterPaint'
 import { bindLocation, initialRoute, openInitialPage } from './router/location'
 
@@ -42,16 +42,9 @@ export interface StartOptions {
   /** Registers global components and page functions before the mount. */
   install?: (app: App) => void
   doc?: Document
-  /**
-   * Runs a launch step in a task of its own. The mount, the launch handler and
-   * the first page then each take a task, so that none holds the page for long
-   * and the browser can draw and take input in between. Without it (as in
-   * tests) the steps follow one another at once.
-   */
-  nextTask?: (step: () => void) => void
 }
 
-/** A new task for each launch step: what the app passes as `nextTask`. */
+/** A new task for each step: what the app passes as the framework's `nextTask`. */
 export function inNewTask(step: () => void): void {
   setTimeout(step, 0)
 }
@@ -61,7 +54,7 @@ export const LAUNCH_WAIT = 3000
 
 /**
  * Creates the app, mounts it, runs its launch handler and opens the first page,
- * each step after the last (in a new task with `nextTask`). A launch handler
+ * each step after the last (in a new task with the config's `nextTask`). A launch handler
  * that returns a promise holds the first page until it settles (the launch
  * handler itself has returned by then), or LAUNCH_WAIT at most.
  */
@@ -90,15 +83,14 @@ export function startApp(opts: StartOptions): App {
     report(`vue ${info}`, err)
   }
   opts.install?.(app)
-  const step = opts.nextTask ?? ((run: () => void) => run())
-  step(() => {
+  inTurn(() => {
     root = app.mount(opts.el)
-    step(() => launch(opts, step))
+    inTurn(() => launch(opts))
   })
   return app
 }
 
-function launch(opts: StartOptions, step: (run: () => void) => void): void {
+function launch(opts: StartOptions): void {
   const launched = runAppHook('onLaunch', {})
   const open = () => {
     openInitialPage(opts.config.app.entryPage)
@@ -126,11 +118,11 @@ function launch(opts: StartOptions, step: (run: () => void) => void): void {
     }
     const timer = setTimeout(openOnce, LAUNCH_WAIT)
     Promise.resolve(launched).then(
-      () => step(openOnce),
+      () => inTurn(openOnce),
       (e: unknown) => {
         console.error('App onLaunch', e)
-        step(openOnce)
+        inTurn(openOnce)
       },
     )
-  } else step(open)
+  } else inTurn(open)
 }

@@ -145,7 +145,7 @@ export async function mountApp(
     hash?: string
     /** Where the framework reports errors (default: console.error). */
     onError?: (where: string, e: unknown) => void
-    /** How each launch step gets its task (default: the steps follow at once). */
+    /** How each launch step and first render gets its task (default: the steps follow at once). */
     nextTask?: (step: () => void) => void
     /** Work started as the app starts, by the route of its first page. */
     warmUp?: Record<string, () => void>
@@ -164,7 +164,7 @@ export async function mountApp(
     opts.root ?? defineComponent({ name: 'TestApp', globalData: { appOnlineLogId: 0, appHide: false, appleCheck: true, ...opts.globalData }, render: () => h(AppShell) })
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as Document & { visibilityState: string }
   if (typeof window !== 'undefined' && (window.location.hash || opts.hash)) window.history.replaceState(null, '', window.location.pathname + (opts.hash ? '#' + opts.hash : ''))
-  const app = startApp({ root, el, config: { app: appConfig, routes: pageRoutes, pages: loaders, subViews, prefetch: pagePrefetch, warmUp: opts.warmUp, syncLocation: false, onError: opts.onError }, install: installGlobals, doc, nextTask: opts.nextTask })
+  const app = startApp({ root, el, config: { app: appConfig, routes: pageRoutes, pages: loaders, subViews, prefetch: pagePrefetch, warmUp: opts.warmUp, nextTask: opts.nextTask, syncLocation: false, onError: opts.onError }, install: installGlobals, doc })
   await settle()
   const all = new DOMWrapper(el)
   let up = true

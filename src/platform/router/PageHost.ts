@@ -1,6 +1,6 @@
 import { defineComponent, h, onErrorCaptured, provide, shallowRef, onMounted, watch, type PropType, type Component, type VNode, type ComponentPublicInstance, defineAsyncComponent } from 'vue'
 import { PAGE_CONTEXT, type PageContext } from './context'
-import { frame, navigateBack, pageLoader, subViewLoader, top } from './stack'
+import { frame, inTurn, navigateBack, pageLoader, subViewLoader, top } from './stack'
 import NavBar from './NavBar.vue'
 
 const REACH_BOTTOM_DISTANCE = 50
@@ -51,7 +51,10 @@ export default defineComponent({
         : loader()
       page.then(
         (m) => {
-          comp.value = m.default
+          // Evaluating the code that has come and drawing the page are two tasks.
+          inTurn(() => {
+            comp.value = m.default
+          })
         },
         (e: unknown) => {
           ctx.view.loadError = '页面加载失败，请检查网络后重试'

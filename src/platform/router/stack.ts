@@ -19,6 +19,14 @@ export interface FrameworkConfig {
   warmUp?: Record<string, () => void>
   /** Where errors of page code are reported. */
   onError?: (where: string, e: unknown) => void
+  /**
+   * Runs a step in a task of its own: the launch steps (the mount, the launch
+   * handler, the first page) and the first render of a page whose code has
+   * just arrived, so that none holds the page for long and the browser can
+   * draw and take input in between. Without it (as in tests) each step
+   * follows at once.
+   */
+  nextTask?: (step: () => void) => void
   /** Keeps the location in step with the top page (off in unit tests). */
   syncLocation?: boolean
 }
@@ -125,6 +133,13 @@ export function buildUrl(route: string, options: PageOptions = {}): string {
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&')
   return '/' + route + (q ? '?' + q : '')
+}
+
+/** Runs `step` as the framework's `nextTask` says: in a task of its own, or at once. */
+export function inTurn(step: () => void): void {
+  const next = frame.config?.nextTask
+  if (next) next(step)
+  else step()
 }
 
 export function findRoute(route: string): RouteDef | undefined {
