@@ -3,6 +3,7 @@ import { api } from '@/api'
 import { text } from '@/api/decode'
 import { networkError } from '@/api/http'
 import type { NoteRecord } from '@/api/modules/note'
+import { log } from '@/common/log'
 import { store } from '@/store'
 import { failureText, message } from '@/common/message'
 import { back } from '@/common/router'
@@ -43,6 +44,8 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
   const page = currentPageContext()
   const player = createCoursePlayback({ variant })
   let note: StudyNoteHandle | null = null
+  /** The notes of a course answer that came before the study note was mounted: it loads them as it mounts. */
+  let notesToLoad: { list: NoteRecord | undefined } | null = null
   /** False once the page has closed: late answers then open no dialog or notice. */
   let open = true
   const isOpen = () => open
@@ -121,7 +124,8 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
       state.loadError = res?.code !== 200 ? failureText(res, LOAD_FAILED) : LOAD_FAILED
       return
     }
-    await note?.load(data?.sumuplist)
+    if (note) await note.load(data?.sumuplist)
+    else notesToLoad = { list: data?.sumuplist }
   }
 
   function navBack(): void {
@@ -255,6 +259,11 @@ export function useSingleCoursePage(variant: PlaybackVariant = 'single') {
     /** The study note's component, once it is mounted. */
     bindNote(el: unknown) {
       note = el && typeof (el as StudyNoteHandle).load === 'function' ? (el as StudyNoteHandle) : null
+      if (note && notesToLoad) {
+        const { list } = notesToLoad
+        notesToLoad = null
+        note.load(list).catch((e: unknown) => log.warn('singleCourse', '笔记加载失败', e))
+      }
     },
     gate: gate.check,
     toLoginPage: gate.toLoginPage,
