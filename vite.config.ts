@@ -73,6 +73,14 @@ const firstRequests: Record<string, string[]> = {
   'pages/book/detail-list': courseEndpoints,
 }
 const startModules = Object.fromEntries(pageRoutes.map((r) => [r.path, [`src/${r.path}.vue`, ...(firstRequests[r.path] ?? [])]]))
+/**
+ * A single course draws its cover from its first answer: on a cold start
+ * there the entry and the course endpoints come first, so that the course is
+ * asked for sooner, and the page's own files once the entry has run (they
+ * still come before the answer). The course tab draws its cards from its own
+ * code, which comes at once.
+ */
+const answerFirst = { 'pages/book/detail-single': courseEndpoints, 'pages/book/detail-test-single': courseEndpoints }
 const chunkPlan = { areaOf, ownChunk, firstAreas: ['home', 'course-list', 'course', 'ui'], largeLibrary: 30_000 }
 
 /**
@@ -112,7 +120,7 @@ export default defineConfig(({ command, mode }) => {
   const streamOrigin = /^https?:\/\//i.test(pushStream) ? new URL(pushStream).origin : ''
   return {
     base: './',
-    plugins: [vue(), vantDirectImports(), fontsAsFiles(), preloadStartPage(startModules, appConfig.entryPage, nextPages), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
+    plugins: [vue(), vantDirectImports(), fontsAsFiles(), preloadStartPage(startModules, appConfig.entryPage, nextPages, answerFirst), csp(host, streamOrigin && streamOrigin !== host ? [streamOrigin] : [], command === 'serve')],
     define: {
       __TAVILO_HOST__: JSON.stringify(host),
       __TAVILO_PLATFORM__: JSON.stringify(platform),

@@ -43,12 +43,19 @@ export const SETTLE_MAX_MS = 5000
  * one link a task, and their links go again, so that opening one of those
  * pages preloads its modules together. `files` are the paths to load,
  * `pages` each page's indexes into `files`.
+ *
+ * A page in `first` (its indexes of the code its first requests need) gets
+ * that code at once and the rest of its files once the entry has run
+ * (`DOMContentLoaded`): the entry then has the line to itself and the app
+ * sends those requests sooner, while the page's code still comes before
+ * their answers.
  */
-export function startScript(files: string[], pages: Record<string, number[]>, entryPage: string, next: string[] = []): string {
+export function startScript(files: string[], pages: Record<string, number[]>, entryPage: string, next: string[] = [], first: Record<string, number[]> = {}): string {
   return `(function () {
   var files = ${JSON.stringify(files)};
   var pages = ${JSON.stringify(pages)};
   var next = ${JSON.stringify(next)};
+  var first = ${JSON.stringify(first)};
   var asked = {};
   function add(index, rel) {
     if (asked[index]) return;
@@ -71,7 +78,26 @@ export function startScript(files: string[], pages: Record<string, number[]>, en
   }
   var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
   var list = pages[route] || pages[${JSON.stringify(entryPage)}] || [];
-  for (var i = 0; i < list.length; i++) add(list[i]);
+  var early = first[route];
+  function all() {
+    for (var i = 0; i < list.length; i++) add(list[i]);
+  }
+  // Whether the entry has run: DOMContentLoaded waits for it (the document is
+  // parsed, "interactive", long before).
+  function entryHasRun() {
+    try {
+      var nav = performance.getEntriesByType('navigation')[0];
+      if (nav) return nav.domContentLoadedEventStart > 0;
+    } catch (e) {
+      /* no navigation timing */
+    }
+    return document.readyState === 'complete';
+  }
+  if (early) {
+    for (var e = 0; e < early.length; e++) add(early[e]);
+    if (entryHasRun()) all();
+    else addEventListener('DOMContentLoaded', all);
+  } else all();
   addEventListener('load', function () {
     var queue = [];
     for (var n = 0; n < next.length; n++) queue = queue.concat(pages[next[n]] || []);
@@ -108,37 +134,54 @@ export function startScript(files: string[], pages: Record<string, number[]>, en
 /**
  * The files the start script knows (`files`) and the indexes of each route's
  * files among them (`pages`): the chunks and style sheets of its modules
- * (see `preloadStartPage`), each once. Routes the build holds no chunk of are left out.
+ * (see `preloadStartPage`), each once; in `first`, those of the modules that
+ * `answerFirst` names for the route. Routes the build holds no chunk of are left out.
  */
-export function startFiles(bundle: Rollup.OutputBundle, routes: Record<string, string | string[]>): { files: string[]; pages: Record<string, number[]> } {
+export function startFiles(
+  bundle: Rollup.OutputBundle,
+  routes: Record<string, string | string[]>,
+  answerFirst: Record<string, string[]> = {},
+): { files: string[]; pages: Record<string, number[]>; first: Record<string, number[]> } {
   const files: string[] = []
   const pages: Record<string, number[]> = {}
-  for (const [route, modules] of Object.entries(routes)) {
+  const first: Record<string, number[]> = {}
+  const index = (f: string) => {
+    const href = './' + f
+    if (!files.includes(href)) files.push(href)
+    return files.indexOf(href)
+  }
+  const filesOf = (modules: string[]) => {
     const js: string[] = []
     const css: string[] = []
-    for (const m of typeof modules === 'string' ? [modules] : modules) {
+    for (const m of modules) {
       const found = chunksOf(bundle, m)
       for (const f of found.js) if (!js.includes(f)) js.push(f)
       for (const f of found.css) if (!css.includes(f)) css.push(f)
     }
-    if (!js.length) continue
-    pages[route] = [...js, ...css].map((f) => {
-      const href = './' + f
-      if (!files.includes(href)) files.push(href)
-      return files.indexOf(href)
-    })
+    return { js, css }
   }
-  return { files, pages }
+  for (const [route, modules] of Object.entries(routes)) {
+    const early = answerFirst[route] ?? []
+    const { js, css } = filesOf([...(typeof modules === 'string' ? [modules] : modules), ...early])
+    if (!js.length) continue
+    pages[route] = [...js, ...css].map(index)
+    const firstFiles = filesOf(early)
+    if (firstFiles.js.length) first[route] = [...firstFiles.js, ...firstFiles.css].map(index)
+  }
+  return { files, pages, first }
 }
 
 /**
  * Writes the start script for the pages of `routes` (route → page module, or
  * the page module and modules its first requests need), with the pages
- * fetched ahead after the load (`next`), and loads it from index.html. The
- * page's Content-Security-Policy takes no inline script, so it is a file of
- * its own, named by its content.
+ * fetched ahead after the load (`next`), and loads it from index.html. A
+ * route of `answerFirst` (route → the modules its first requests need) is a
+ * page that draws its main content from its first answer: on a cold start
+ * there, those modules are fetched at once, the page's own files once the
+ * entry has run. The page's Content-Security-Policy takes no inline script,
+ * so it is a file of its own, named by its content.
  */
-export function preloadStartPage(routes: Record<string, string | string[]>, entryPage: string, next: string[] = []): Plugin {
+export function preloadStartPage(routes: Record<string, string | string[]>, entryPage: string, next: string[] = [], answerFirst: Record<string, string[]> = {}): Plugin {
   return {
     name: 'tavilo-preload-start-page',
     apply: 'build',
@@ -146,8 +189,8 @@ export function preloadStartPage(routes: Record<string, string | string[]>, entr
     generateBundle(_options, bundle) {
       const html = Object.values(bundle).find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === 'index.html')
       if (!html) return
-      const { files, pages } = startFiles(bundle, routes)
-      const source = startScript(files, pages, entryPage, next)
+      const { files, pages, first } = startFiles(bundle, routes, answerFirst)
+      const source = startScript(files, pages, entryPage, next, first)
       const fileName = `assets/start-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`
       this.emitFile({ type: 'asset', fileName, source })
       const tag = `<script async src="./${fileName}"></script>`

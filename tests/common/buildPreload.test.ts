@@ -37,16 +37,23 @@ describe('start page preload', () => {
     expect(chunksOf(bundle, 'src/pages/none.vue')).toEqual({ js: [], css: [] })
   })
 
-  it('adds to a route the chunks its first requests need, and names each file once', () => {
+  it('adds to a route the chunks its first requests need, and names each file once; for a page drawn from its first answer, apart', () => {
     const endpoints = chunk('assets/endpoints.js', { facade: 'src/api/endpoints.ts', imports: ['assets/main.js', 'assets/star.js'] })
-    const { files, pages } = startFiles({ ...bundle, [endpoints.fileName]: endpoints }, {
-      'pages/index/index': 'src/pages/index/index.vue',
-      'pages/book/detail-single': ['src/pages/book/detail-single.vue', 'src/api/endpoints.ts'],
-      'pages/none': 'src/pages/none.vue',
-    })
+    const { files, pages, first } = startFiles(
+      { ...bundle, [endpoints.fileName]: endpoints },
+      {
+        'pages/index/index': ['src/pages/index/index.vue', 'src/api/endpoints.ts'],
+        'pages/book/detail-single': 'src/pages/book/detail-single.vue',
+        'pages/none': 'src/pages/none.vue',
+      },
+      { 'pages/book/detail-single': ['src/api/endpoints.ts'] },
+    )
     const named = (route: string) => pages[route].map((i) => files[i])
     expect(named('pages/book/detail-single')).toEqual(['./assets/course.js', './assets/star.js', './assets/endpoints.js', './assets/course.css', './assets/star.css'])
-    expect(named('pages/index/index')).toEqual(['./assets/home.js', './assets/star.js', './assets/search.js', './assets/home.css', './assets/star.css'])
+    // Only a page drawn from its first answer fetches that code before the rest.
+    expect(Object.keys(first)).toEqual(['pages/book/detail-single'])
+    expect(first['pages/book/detail-single'].map((i) => files[i])).toEqual(['./assets/endpoints.js', './assets/star.js', './assets/star.css'])
+    expect(named('pages/index/index')).toEqual(['./assets/home.js', './assets/star.js', './assets/search.js', './assets/endpoints.js', './assets/home.css', './assets/star.css'])
     expect(new Set(files).size).toBe(files.length)
     expect(pages['pages/none']).toBeUndefined()
   })
@@ -76,14 +83,16 @@ describe('start script', () => {
     vi.useRealTimers()
   })
   /** Runs the script at `hash`; without `observer` the browser has no PerformanceObserver. */
-  const run = (hash: string, next: string[] = [], observer = true) => {
+  const run = (hash: string, next: string[] = [], observer = true, first: Record<string, number[]> = {}, readyState = 'loading') => {
     type Link = { rel: string; as?: string; href: string; crossOrigin?: string; onload?: () => void; onerror?: () => void; remove(): void }
     const head: Link[] = []
     const document = {
+      readyState,
       createElement: () => ({ remove: (function (this: Link) { head.splice(head.indexOf(this), 1) }) }) as Link,
       head: { appendChild: (l: Link) => head.push(l) },
     }
     const onLoad: Array<() => void> = []
+    const onReady: Array<() => void> = []
     const watching = new Set<() => void>()
     class FakeObserver {
       constructor(private readonly seen: () => void) {}
@@ -94,10 +103,10 @@ describe('start script', () => {
         watching.delete(this.seen)
       }
     }
-    new Function('location', 'document', 'addEventListener', 'setTimeout', 'clearTimeout', 'PerformanceObserver', startScript(files, pages, 'pages/index/index', next))(
+    new Function('location', 'document', 'addEventListener', 'setTimeout', 'clearTimeout', 'PerformanceObserver', startScript(files, pages, 'pages/index/index', next, first))(
       { hash },
       document,
-      (type: string, fn: () => void) => type === 'load' && onLoad.push(fn),
+      (type: string, fn: () => void) => (type === 'load' ? onLoad : type === 'DOMContentLoaded' ? onReady : []).push(fn),
       setTimeout,
       clearTimeout,
       observer ? FakeObserver : undefined,
@@ -107,6 +116,8 @@ describe('start script', () => {
       links,
       head,
       load: () => onLoad.forEach((f) => f()),
+      /** The entry has run. */
+      ready: () => onReady.forEach((f) => f()),
       /** A fetch of the page has ended. */
       fetched: () => watching.forEach((f) => f()),
       watching,
@@ -125,6 +136,19 @@ describe('start script', () => {
     page.load()
     vi.runAllTimers()
     expect(page.links()).toEqual(links)
+  })
+
+  it('for a page whose first requests need code of their own, fetches that code at once and the rest once the entry has run', () => {
+    // The course page's files are 2 (its chunk) and 0 (the code of its first requests).
+    const withFirst = { 'pages/book/detail-single': [0] }
+    const page = run('#/pages/book/detail-single', [], true, withFirst)
+    expect(page.links()).toEqual(['modulepreload ./assets/home.js'])
+    page.ready()
+    expect(page.links()).toEqual(['modulepreload ./assets/home.js', 'modulepreload ./assets/course.js'])
+    // The page had loaded already: all at once.
+    expect(run('#/pages/book/detail-single', [], true, withFirst, 'complete').links()).toEqual(['modulepreload ./assets/home.js', 'modulepreload ./assets/course.js'])
+    // Other pages are as before.
+    expect(run('#/pages/index/index', [], true, withFirst).links()).toEqual(['modulepreload ./assets/home.js', 'preload style ./assets/home.css'])
   })
 
   it('fetches the next pages into the cache only once the page has loaded and settled, each file once, one a task', () => {
