@@ -607,9 +607,17 @@ const rows: Row[] = [
     hash: 'pages/tool/work-note/index',
     endpoint: 'worknote/task/update',
     fill: async (_page, host) => {
-      await host.locator('.work-note-text', { hasText: '修改活动方案' }).first().click()
       const box = host.locator('.work-note-box').first()
-      await until(async () => (await box.inputValue()) === '修改活动方案')
+      // The day's diary may still be coming in and drawn again: tap the task again until its text is in the box.
+      let tapped = 0
+      await until(async () => {
+        if ((await box.inputValue()) === '修改活动方案') return true
+        if (Date.now() - tapped > 1000) {
+          await host.locator('.work-note-text', { hasText: '修改活动方案' }).first().click()
+          tapped = Date.now()
+        }
+        return false
+      })
       await box.fill('修改活动方案初稿')
     },
     tap: '.work-note-box >> nth=0',
