@@ -126,7 +126,15 @@ describe('Mine pages in the browser', () => {
     const oldestShown = async () => {
       // The user has scrolled up to the oldest message shown.
       await scroller.evaluate((el) => (el.scrollTop = 0))
-      return (await rows.first().textContent()) ?? ''
+      // The rows drawn follow the scroll a frame later: read the first until it holds still.
+      let last = ''
+      return until(async () => {
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+        const now = (await rows.first().textContent()) ?? ''
+        const still = now !== '' && now === last
+        last = now
+        return still && now
+      })
     }
     const PAGES = 15
     let worstShift = 0
