@@ -48,6 +48,8 @@ interface Row {
   apart?: string
   /** The row can take away what every row relies on (the demo account or its sign-in), so it runs on its own. */
   alone?: boolean
+  /** A send that goes through is answered by a message the server pushes to the demo user, which every phone beside it would show; so when the send is let through (the double tap), the row runs on its own. */
+  answered?: boolean
   /** Endpoints the form needs on the way to the button, or that the page calls after it, which no row beside it may fault or count. */
   uses?: string[]
   /** The columns that apply, when not all do. */
@@ -74,11 +76,15 @@ async function openAdmin(page: Page) {
   return admin
 }
 
-/** From the classroom's head to its page, after choosing the classroom `name` in the drawer. */
+/**
+ * From the classroom's head to its page, after choosing the classroom `name`
+ * in the drawer. The first classroom is waited for by any name: a row beside
+ * this one may be renaming 星火学堂.
+ */
 async function openClassroom(page: Page, name: string) {
   const home = page.locator('.page-host[data-page="pages/daxue/daxue"]')
-  await home.locator('.daxue-head-name', { hasText: '星火学堂' }).waitFor()
-  if (name !== '星火学堂') {
+  const shown = await until(async () => ((await home.locator('.daxue-head-name').textContent({ timeout: 500 }).catch(() => '')) ?? '').trim())
+  if (shown !== name) {
     await home.locator('.daxue-switch').click()
     await home.locator('.daxue-drawer-row', { hasText: name }).click()
     await home.locator('.daxue-head-name', { hasText: name }).waitFor()
@@ -210,6 +216,7 @@ const rows: Row[] = [
     tap: '.kefu-send',
     keptText: '你好，请问怎么开发票',
     again: async (_page, host) => host.locator('.kefu-failed').click(),
+    answered: true,
     success: [],
   },
   {
@@ -223,6 +230,7 @@ const rows: Row[] = [
     tap: '.kefu-picture-icon',
     // A picture the server took is sent on as a message.
     uses: ['chat/toFriend'],
+    answered: true,
     success: [],
   },
   {
@@ -869,10 +877,11 @@ async function probe(row: Row, col: Column): Promise<string[]> {
 }
 
 /** Rows in rounds in which no endpoint comes twice, so that each row's requests are its own. */
-function rounds(all: Row[]): Row[][] {
+function rounds(all: Row[], col: Column): Row[][] {
   const out: Row[][] = []
+  const alone = (r: Row) => r.alone || (col.double && r.answered)
   for (const row of all) {
-    const fits = (x: Row) => !row.alone && !x.alone && x.endpoint !== row.endpoint && !(row.apart && x.apart === row.apart) && !row.uses?.includes(x.endpoint) && !x.uses?.includes(row.endpoint)
+    const fits = (x: Row) => !alone(row) && !alone(x) && x.endpoint !== row.endpoint && !(row.apart && x.apart === row.apart) && !row.uses?.includes(x.endpoint) && !x.uses?.includes(row.endpoint)
     const round = out.find((r) => r.every(fits))
     if (round) round.push(row)
     else out.push([row])
@@ -889,7 +898,7 @@ describe('every sending button under faults', () => {
   it('sends once per double tap, and tells a refusal or a failure while keeping what was typed', async () => {
     const table: Array<{ row: Row; fault: string; problems: string[] }> = []
     for (const col of columns) {
-      for (const round of rounds(rows.filter((r) => !r.faults || r.faults.includes(col.name)))) {
+      for (const round of rounds(rows.filter((r) => !r.faults || r.faults.includes(col.name)), col)) {
         await resetDemo()
         for (const row of round) await demo('/__demo/fault', 'POST', { path: row.endpoint, ...col.fault })
         const results = await pool(round, PARALLEL, (row) => probe(row, col))
