@@ -49,7 +49,6 @@ export interface PlaybackOptions {
   gate?: () => boolean
 }
 
-/** The record a course page shows until its course has loaded. */
 /** The three looks of the audio control over the cover. */
 export type ControlLook = 'play' | 'waiting' | 'playing'
 
@@ -59,6 +58,7 @@ export function controlLook(mp3: { shouldPlay: boolean; isWaiting: boolean }): C
   return mp3.shouldPlay ? 'playing' : 'play'
 }
 
+/** The record a course page shows until its course has loaded. */
 export function defaultCourse(): Partial<CourseRecord> {
   return { isCollect: 0, BookTitle: 'Tavilo模式', score: '5' }
 }
