@@ -80,7 +80,7 @@ const startModules = Object.fromEntries(pageRoutes.map((r) => [r.path, [`src/${r
  * still come before the answer). The course tab draws its cards from its own
  * code, which comes at once.
  */
-const answerFirst = { 'pages/book/detail-single': courseEndpoints, 'pages/book/detail-test-single': courseEndpoints }
+const answerFirst = Object.fromEntries(['pages/book/detail-single', 'pages/book/detail-test-single'].map((r) => [r, firstRequests[r]]))
 const chunkPlan = { areaOf, ownChunk, firstAreas: ['home', 'course-list', 'course', 'ui'], largeLibrary: 30_000 }
 
 /**
